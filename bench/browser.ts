@@ -1,0 +1,87 @@
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium.ts';
+import { startServer, type RunningServer } from '../server/app.ts';
+
+/** What a browser bench gets: a fresh shop server and phone pages on 4x-throttled CPU. */
+export interface BrowserBench {
+  server: RunningServer;
+  /** A host page in test mode, logged in when `tel` is given, CPU throttled 4x, `main` attached. */
+  openPhone(options?: { tel?: string; throttle?: number }): Promise<Phone>;
+}
+
+export interface Phone {
+  page: Page;
+  deviceid: string;
+  userid: string;
+  frame(id: string): Promise<Frame>;
+  close(): Promise<void>;
+}
+
+export async function withBrowserBench<T>(run: (bench: BrowserBench) => Promise<T>): Promise<T> {
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const server = await startServer({
+    port: 0,
+    dbPath: ':memory:',
+    testMode: true,
+    quiet: true,
+    distDir: resolve(import.meta.dirname, '..', 'dist'),
+  });
+  try {
+    return await run({
+      server,
+      async openPhone(options = {}) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+        const page = await context.newPage();
+        const deviceid = randomUUID();
+        const seeds: Record<string, string> = { '__rt.deviceid': deviceid, lauchFlag: 'true' };
+        let userid = '';
+        if (options.tel) {
+          const reply = (await (
+            await fetch(`${server.url}/__test/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ tel: options.tel, deviceid }),
+            })
+          ).json()) as Record<string, unknown>;
+          userid = typeof reply.USERID === 'string' || typeof reply.USERID === 'number' ? String(reply.USERID) : '';
+          seeds.islogin = 'true';
+          seeds.userid = userid;
+          seeds.USER = JSON.stringify({ NAME: reply.NAME, MOBILEPHONE: reply.MOBILEPHONE, SEX: reply.SEX, BIRTHDAY: reply.BIRTHDAY });
+        }
+        await page.addInitScript((values: Record<string, string>) => {
+          try {
+            if (sessionStorage.getItem('__bench.seeded')) return;
+            sessionStorage.setItem('__bench.seeded', '1');
+            for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+          } catch {
+            // about:blank has no storage
+          }
+        }, seeds);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle ?? 4 });
+        await page.goto(`${server.url}/?test=1`);
+        await page.locator('iframe[name="main"]').waitFor({ state: 'attached', timeout: 30_000 });
+        return {
+          page,
+          deviceid,
+          userid,
+          async frame(id) {
+            await page.locator(`iframe[name="${id}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+            const frame = page.frame({ name: id });
+            if (!frame) throw new Error(`no window ${id}`);
+            return frame;
+          },
+          close: () => context.close(),
+        };
+      },
+    });
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+}

@@ -1,0 +1,337 @@
+import '../core/index.ts';
+import { html, nothing, render } from 'lit-html';
+import {
+  app,
+  bindBackArrow,
+  checkislogin,
+  closeallwindowExceptMain,
+  closeloading,
+  detailanimation,
+  getactivetag,
+  getdeviceid,
+  imageUrl,
+  iswaiting,
+  openScreen,
+  readNumber,
+  renderErrorType,
+  sendRequest,
+  showloading,
+  toLogin,
+} from '../core/index.ts';
+import { expose, platform } from '../runtime/screen/index.ts';
+import { createCarousel } from '../widgets/carousel.ts';
+import { onTap, onTapWithin } from '../widgets/gestures.ts';
+import { createImagePreview, type ImagePreview } from '../widgets/image-preview.ts';
+import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
+import { initAddtoCar, sendAdd, useTagPicker } from './add-to-cart.ts';
+import { readAddReply, type AddRequest } from './add-reply.ts';
+import { PLACEHOLDER } from './cell-state.ts';
+import { updateallnums } from './count-sync.ts';
+import {
+  activeChip,
+  createDetailSession,
+  gridAddOpensDetail,
+  moduleOfRow,
+  moduleRow,
+  pictureLayout,
+  readGoodsDetail,
+  splitPictures,
+  type GoodsDetail,
+} from './detail-model.ts';
+import { cellOf, createsubgoodsel } from './goods-cell.ts';
+import { openGoodsDetail, queryOf, WAITING } from './openers.ts';
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const nameEl = byId('goodsname');
+const priceEl = byId('goodsprice');
+const salesEl = byId('xiaoliang');
+const single = byId('detailonepic');
+const sliderEl = byId('detailslider');
+const tagRow = byId('tagrow');
+const chips = byId('tagchips');
+const moduleIcon = byId<HTMLImageElement>('moudleicon');
+const moduleName = byId('moudlename');
+const related = byId('likegoods');
+const quantityEl = byId('detailnum');
+const badge = byId('buycarnum');
+
+// ---------------------------------------------------------------- state
+
+const session = createDetailSession();
+/** The screen's module: "1" farmers' market, "2" supermarket. */
+let moudle = '1';
+/** The last goods opened, with its pictures and preselected tag, for the resume. */
+let held: { gid: string; picsstr: string; tags: string } | null = null;
+let quantity = 1;
+let preview: ImagePreview | null = null;
+let loader: LazyImages | null = null;
+
+const carousel = createCarousel(sliderEl, { interval: 5000 });
+
+function setQuantity(n: number): void {
+  quantity = Math.max(1, n);
+  quantityEl.textContent = String(quantity);
+}
+
+// ---------------------------------------------------------------- showing a goods
+
+function emptyTexts(): void {
+  nameEl.textContent = '';
+  priceEl.textContent = '';
+  salesEl.textContent = '';
+  render(nothing, single);
+}
+
+/** Nothing of the goods shown before stays while the next one loads, nor can it be added. */
+function forgetGoods(): void {
+  session.open();
+  chips.replaceChildren();
+  tagRow.hidden = true;
+}
+
+function cleancache(): void {
+  forgetGoods();
+  emptyTexts();
+  carousel.show([]);
+}
+
+function buildPictures(picsstr: string, fromStart: boolean): void {
+  const layout = pictureLayout(splitPictures(picsstr));
+  if (layout.kind === 'carousel') {
+    render(nothing, single);
+    single.hidden = true;
+    sliderEl.hidden = false;
+    carousel.show(layout.names.map((name) => ({ src: imageUrl(name), previewGroup: '1' })));
+    if (fromStart) carousel.goTo(0, true);
+    return;
+  }
+  carousel.show([]);
+  sliderEl.hidden = true;
+  single.hidden = false;
+  // A goods without pictures shows the placeholder, which opens no preview.
+  render(
+    layout.kind === 'single'
+      ? html`<img src=${imageUrl(layout.name)} alt="" data-preview-group="2" />`
+      : html`<img src=${PLACEHOLDER} alt="" />`,
+    single,
+  );
+}
+
+function showModule(value: string): void {
+  moudle = value;
+  const row = moduleRow(value);
+  moduleIcon.src = row.icon;
+  moduleName.textContent = row.name;
+}
+
+/** The steps of showing a goods; `bringForward` false for the resume. */
+function showGoods(gid: string, module: string, picsstr: string, tags: string, bringForward: boolean): void {
+  held = { gid, picsstr, tags };
+  preview?.close();
+  setQuantity(1);
+  showModule(module);
+  buildPictures(picsstr, bringForward);
+  preview?.destroy();
+  preview = createImagePreview(document.getElementById('detailcontent')!);
+  if (bringForward) platform.windows.current().show(detailanimation);
+  initcontent(gid, tags);
+  changebuycarbadge();
+}
+
+function initPics(g_id: string, moudleText: string, picsstr: string, tags: string): void {
+  showGoods(String(g_id), String(moudleText), String(picsstr ?? ''), String(tags ?? ''), true);
+}
+
+function inittempPics(g_id: string, moudleText: string, picsstr: string, tags: string): void {
+  showGoods(g_id, moudleText, picsstr, tags, false);
+}
+
+function chipTemplate(tags: readonly string[], active: number) {
+  return html`${tags.map(
+    (tag, i) => html`<span class="nitem ${i === active ? 'active' : 'inactive'}"><span class="tagforjs">${tag}</span></span>`,
+  )}`;
+}
+
+function showRelated(records: GoodsDetail['related']): void {
+  related.replaceChildren();
+  if (records.length === 0) return;
+  const title = document.createElement('div');
+  title.className = 'detail-related-title';
+  title.textContent = '大家还买了';
+  const list = document.createElement('ul');
+  list.className = 'goods-grid';
+  render(createsubgoodsel(records), list);
+  related.append(title, list);
+}
+
+function showContent(goods: GoodsDetail, tagparam: string): void {
+  nameEl.textContent = goods.name;
+  priceEl.textContent = goods.price ? `￥${goods.price}` : '';
+  // Chip taps change classes by hand, so each goods gets fresh chips rather than a re-render.
+  const fresh = document.createDocumentFragment();
+  render(chipTemplate(goods.tags, activeChip(goods.tags, tagparam)), fresh);
+  chips.replaceChildren(fresh);
+  tagRow.hidden = goods.tags.length === 0;
+  salesEl.textContent = goods.sales;
+  showRelated(goods.related);
+  if (loader) loader.refresh();
+  else loader = lazyImages(related, { placeholder: PLACEHOLDER });
+}
+
+function initcontent(g_id: string, tagparam: string): void {
+  related.replaceChildren();
+  const ticket = session.open();
+  showloading();
+  sendRequest({
+    method: 'queryGoods',
+    params: [
+      ['g_id', g_id],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      const goods = readGoodsDetail(reply);
+      if (!goods) {
+        renderErrorType('parse');
+        return;
+      }
+      // A reply for a goods opened before the one now on its way is not shown.
+      if (!session.accept(ticket, goods)) return;
+      showContent(goods, tagparam);
+      closeloading();
+    },
+  });
+}
+
+function changebuycarbadge(): void {
+  showloading();
+  sendRequest({
+    method: 'queryBuycarCount',
+    params: [
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      const count = readNumber(reply, 'carcount') ?? 0;
+      badge.hidden = count <= 0;
+      badge.textContent = count > 0 ? String(count) : '';
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- the add
+
+function addToCart(): void {
+  if (!checkislogin()) {
+    toLogin();
+    return;
+  }
+  if (iswaiting()) return;
+  // Only the goods whose reply is on screen can be added; none while the next one loads.
+  const goods = session.shown();
+  if (!goods) return;
+  const add: AddRequest = { gid: goods.id, quantity, tag: getactivetag() };
+  showloading();
+  void sendAdd(add, {
+    onReply: (reply) => {
+      const outcome = readAddReply(reply, add);
+      if (outcome.kind === 'unreadable') {
+        renderErrorType('parse');
+        return;
+      }
+      if (outcome.kind === 'added') {
+        changebuycarbadge();
+        updateallnums(add.gid, add.quantity);
+        platform.messaging.call('buycar', 'addToCar', ...outcome.cart);
+        platform.messaging.call('buycar', 'refreshParentBadge');
+      } else {
+        platform.dialogs.alert(outcome.msg, '提示');
+      }
+      closeloading();
+    },
+    onFailure: renderErrorType,
+  });
+}
+
+// ---------------------------------------------------------------- leaving
+
+function back(): void {
+  preview?.close();
+  platform.windows.current().hide('zoom-fade-in');
+  session.later(emptyTexts, 200);
+}
+
+function toKinds(): void {
+  const goods = session.shown();
+  if (!goods || goods.kindId === '') return;
+  // A kind list already open is brought forward and told the kind now asked for.
+  const reused = platform.windows.find('kinds') !== null;
+  openScreen('kinds', {
+    query: queryOf([
+      ['c_id', goods.kindId],
+      ['moudle', moudle],
+    ]),
+    animation: detailanimation,
+    waiting: reused ? undefined : WAITING,
+  });
+  if (reused) platform.messaging.call('kinds', 'changekind', goods.kindId, moudle);
+}
+
+function toShop(): void {
+  closeallwindowExceptMain();
+  if (platform.windows.find('buycar')) platform.messaging.call('buycar', 'goindexhome');
+  back();
+}
+
+function toCart(): void {
+  platform.messaging.call('buycar', 'goindexcar');
+  closeallwindowExceptMain();
+  setTimeout(back, 200);
+}
+
+function onAppReume(): void {
+  if (!held) return;
+  inittempPics(held.gid, moduleOfRow(moduleName.textContent ?? ''), held.picsstr, held.tags);
+}
+
+// ---------------------------------------------------------------- wiring
+
+expose({ cleancache, initPics, onAppReume });
+
+platform.lifecycle.setBackAction(back);
+bindBackArrow(byId('detailback'));
+onTap(byId('detailminus'), () => {
+  if (quantity > 1) setQuantity(quantity - 1);
+});
+onTap(byId('detailplus'), () => setQuantity(quantity + 1));
+onTap(byId('addtocart'), addToCart);
+onTap(byId('tongpinlei'), toKinds);
+onTap(byId('jinrubendian'), toShop);
+onTap(byId('buycaricon'), toCart);
+onTapWithin(chips, '.nitem', (chip) => {
+  for (const other of chips.querySelectorAll('.nitem')) {
+    other.classList.toggle('active', other === chip);
+    other.classList.toggle('inactive', other !== chip);
+  }
+});
+
+// "大家还买了": a goods with variant tags opens here so that a tag is chosen before it is added.
+useTagPicker({
+  isOpen: () => false,
+  open: (cell) => {
+    if (gridAddOpensDetail(cell.getAttribute('tags'))) openCell(cell);
+  },
+});
+initAddtoCar(related);
+
+function openCell(cell: Element): void {
+  const picture = cell.querySelector('.goodsPicForJs');
+  if (picture) openGoodsDetail(picture, cell.getAttribute('gid') ?? '', moudle, '');
+}
+
+onTapWithin(related, '.goodsPicForJs', (picture) => {
+  const cell = cellOf(picture);
+  if (cell) openCell(cell);
+});

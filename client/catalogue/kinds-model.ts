@@ -1,0 +1,44 @@
+/** What the kind list screen decides, without the page. */
+
+export type KindsRefreshPlan = 'build' | 'update' | 'none';
+
+/**
+ * A refresh of the kind list: a shown grid is refreshed in place, so a reply without goods
+ * removes every cell; a kind that had no grid builds it once goods come.
+ */
+export function kindsRefreshPlan(gridExists: boolean, goodsCount: number): KindsRefreshPlan {
+  if (gridExists) return 'update';
+  return goodsCount > 0 ? 'build' : 'none';
+}
+
+export interface KindTarget {
+  cid: string | null;
+  moudle: string | null;
+}
+
+/**
+ * The kind the window shows. A reused window is told another kind; every reply carries the
+ * generation it was asked in, and one asked for an earlier kind is dropped.
+ */
+export interface KindsState {
+  /** Shows `target` from now on; returns its generation. */
+  show(target: KindTarget): number;
+  current(): KindTarget;
+  generation(): number;
+  isCurrent(generation: number): boolean;
+}
+
+export function createKindsState(first: KindTarget): KindsState {
+  let target = first;
+  let generation = 0;
+  return {
+    show(next) {
+      target = next;
+      generation += 1;
+      return generation;
+    },
+    current: () => target,
+    generation: () => generation,
+    isCurrent: (g) => g === generation,
+  };
+}

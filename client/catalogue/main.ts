@@ -1,0 +1,252 @@
+/**
+ * The home screen `main`: the two market modules on a slider, the tool bar, the side kind menu,
+ * the pull-down reload, the to-top button and the tag picker. The blocks inside the scroll areas
+ * are built by their own modules (home-kinds.ts, home-hot.ts); this file starts them at the
+ * right moments and opens each module's pictures once its lists are on screen.
+ */
+import '../core/index.ts';
+import { checkislogin, toLogin } from '../core/helpers.ts';
+import { showloading } from '../core/lock.ts';
+import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
+import { onSwipe, onTap } from '../widgets/gestures.ts';
+import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
+import { pullRefresh, pullRefreshOf } from '../widgets/pull-refresh.ts';
+import { scroller } from '../widgets/scroller.ts';
+import { sideMenu } from '../widgets/side-menu.ts';
+import { slider } from '../widgets/slider.ts';
+import { PLACEHOLDER } from './cell-state.ts';
+import { updateGoodnums } from './count-sync.ts';
+import { initNongMaoShiChang, initShengHuoChaoShi } from './home-carousel.ts';
+import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './home-hot.ts';
+import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './home-kinds.ts';
+import { MODULES, moduleOfPage, type HomeFrame, type Moudle } from './home-modules.ts';
+import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
+import { pictureGate, type PictureGate } from './picture-gate.ts';
+import { mountTagPicker } from './tag-picker.ts';
+
+const byId = (id: string) => document.getElementById(id)!;
+
+const header = byId('moudleheader');
+const toTopButton = byId('totop');
+const menuScroll = byId('sidemenuscroll');
+const areaOf = (moudle: Moudle) => byId(MODULES[moudle].area);
+const menuRowOf = (moudle: Moudle) => document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
+
+// ---------------------------------------------------------------- state
+
+const menu = sideMenu(byId('sidemenu'), { backdrop: byId('sidemenubackdrop') });
+const pager = slider(byId('moudleslider'), { onPage: moduleSwitch });
+
+/** Each module's two lazy loaders, made when its gate first opens. */
+const loaders: Record<Moudle, { area: LazyImages | null; menu: LazyImages | null }> = {
+  1: { area: null, menu: null },
+  2: { area: null, menu: null },
+};
+
+/**
+ * Each module's pictures wait for that module's own lists, and only those: a hot-seller reply of
+ * one module never opens (or uses up) the other's gate, and no list of a module is left with
+ * placeholders because it came after the gate had opened.
+ */
+const gates: Record<Moudle, PictureGate> = {
+  1: pictureGate(['kinds', 'rexiao'], () => openPictures(1)),
+  2: pictureGate(['kinds', 'rexiao', 'tehui'], () => openPictures(2)),
+};
+
+function shownModule(): Moudle {
+  return moduleOfPage(pager.page()).moudle;
+}
+
+/** Module 2 counts as loaded from its first show on (when its loads start). */
+function isLoaded(moudle: Moudle): boolean {
+  return moudle === 1 || areaOf(2).getAttribute('loaded') === 'true';
+}
+
+function openPictures(moudle: Moudle): void {
+  const own = loaders[moudle];
+  if (own.area && own.menu) {
+    own.area.refresh(true);
+    own.menu.refresh(true);
+    return;
+  }
+  own.area = lazyImages(areaOf(moudle), { placeholder: PLACEHOLDER });
+  own.menu = lazyImages(menuRowOf(moudle), { placeholder: PLACEHOLDER });
+}
+
+function refreshMenuPictures(): void {
+  for (const own of Object.values(loaders)) own.menu?.refresh(true);
+}
+
+const frame: HomeFrame = {
+  shownModule,
+  isLoaded,
+  closeMenu: () => menu.close(),
+  refreshMenuPictures,
+  listShown: (moudle, list) => gates[moudle].shown(list),
+};
+
+// ---------------------------------------------------------------- what each module loads
+
+/** A module's first loads, in order. */
+function startModule(moudle: Moudle): void {
+  const m = MODULES[moudle];
+  if (moudle === 1) {
+    initNongMaoShiChang();
+    initRexiao(m.area, m.moudle);
+    initMoudleKinds(m.group, m.area, m.moudle);
+    return;
+  }
+  initShengHuoChaoShi();
+  initMoudleKinds(m.group, m.area, m.moudle);
+  initRexiao(m.area, m.moudle);
+  inittehui(m.area, m.moudle);
+}
+
+/** What a pull-down reads again of the module shown. */
+function reloadModule(moudle: Moudle): void {
+  const m = MODULES[moudle];
+  if (moudle === 1) initNongMaoShiChang();
+  else initShengHuoChaoShi();
+  refreshRexiao(m.area, m.moudle);
+  if (moudle === 2) refreshtehui(m.area, m.moudle);
+  refreshMoudleKinds(m.group, m.area, m.moudle);
+}
+
+// ---------------------------------------------------------------- entry points
+
+/** The to-top button shows once the shown area is scrolled 1.5 visible heights down. */
+function toTopRule(offset?: number): void {
+  const area = scroller(areaOf(shownModule()));
+  const height = area.visibleHeight();
+  offset ??= area.offset();
+  toTopButton.hidden = !(height > 0 && offset / height >= 1.5);
+}
+
+function toTop(): void {
+  const area = scroller(areaOf(shownModule()));
+  area.scrollTo(0, 500);
+  toTopRule(0);
+}
+
+function closeallmenu(): void {
+  if (menu.isOpen()) menu.close();
+}
+
+function goslider(number: number): void {
+  const page = Number(number);
+  if (page === 0 || page === 1) pager.goto(page);
+}
+
+function tapmainpage(): void {
+  const parent = platform.windows.parent();
+  if (parent) platform.messaging.call(parent.id, 'gohome');
+}
+
+function moduleSwitch(page: number): void {
+  const shown = moduleOfPage(page);
+  scroller(menuScroll).scrollTo(0, 500);
+  for (const m of Object.values(MODULES)) menuRowOf(m.moudle).hidden = m !== shown;
+  for (const title of header.querySelectorAll<HTMLElement>('.moudle-title')) {
+    const active = Number(title.dataset.page) === shown.page;
+    title.classList.toggle('active', active);
+    title.setAttribute('aria-selected', String(active));
+  }
+  header.style.setProperty('--page', String(shown.page));
+  if (shown.moudle === 2 && !isLoaded(2)) {
+    showloading();
+    startModule(2);
+    areaOf(2).setAttribute('loaded', 'true');
+  }
+}
+
+function openMenu(): void {
+  menu.open();
+  setTimeout(refreshMenuPictures, 200);
+}
+
+// ---------------------------------------------------------------- pull-down
+
+function pullStrip(): HTMLElement {
+  const ios = platform.lifecycle.os === 'ios';
+  const strip = document.createElement('span');
+  strip.className = 'pull-loading';
+  const img = document.createElement('img');
+  img.src = '../images/loading.gif';
+  img.alt = '';
+  img.width = ios ? 80 : 40;
+  img.height = ios ? 40 : 20;
+  strip.append(img);
+  if (ios) strip.append('正在加载...');
+  return strip;
+}
+
+function setupPulldown(): void {
+  for (const m of Object.values(MODULES)) {
+    const area = areaOf(m.moudle);
+    pullRefresh(area, {
+      down: {
+        pulling: '',
+        release: '',
+        refreshing: pullStrip(),
+        onRefresh: () =>
+          setTimeout(() => {
+            reloadModule(shownModule());
+            if (platform.windows.find('buycar')) platform.messaging.call('buycar', 'initbuycar');
+            // The strip ends now; the replies fill in on their own time.
+            pullRefreshOf(area)?.endPulldown();
+          }, 1000),
+      },
+    });
+  }
+}
+
+// ---------------------------------------------------------------- wiring
+
+mountTagPicker(byId('tagpicker'));
+setupHomeKinds(frame);
+setupHomeHot(frame);
+
+onTap(byId('kindbtn'), openMenu);
+onTap(byId('searchbox'), () => search(shownModule()));
+onTap(byId('shengqian'), openHuodong);
+onTap(byId('wochangmai'), openWochangmai);
+onTap(byId('yunpaotui'), () => (checkislogin() ? openyunpeisong() : toLogin()));
+onTap(byId('tehuistrip'), opentehui);
+for (const close of document.querySelectorAll('.menu-close')) onTap(close, () => menu.close());
+
+onTap(header, toTop);
+onTap(toTopButton, toTop);
+for (const title of header.querySelectorAll<HTMLElement>('.moudle-title')) {
+  onTap(title, () => {
+    const page = Number(title.dataset.page);
+    if (page !== pager.page() && menu.isOpen()) menu.close();
+    pager.goto(page);
+  });
+}
+for (const m of Object.values(MODULES)) {
+  const area = areaOf(m.moudle);
+  onSwipe(area, () => setTimeout(toTopRule, 800));
+  // Scrolling without a finger (wheel, keys) settles the button too.
+  area.addEventListener('scrollend', () => toTopRule());
+}
+
+onReady(() => {
+  setupPulldown();
+  startModule(1);
+});
+
+expose({
+  toTop,
+  closeallmenu,
+  goslider,
+  tapmainpage,
+  refreshMoudleKinds,
+  refreshRexiao,
+  refreshtehui,
+  updateGoodnums,
+});
+
+if (testMode) {
+  // The bench drives the goods lists of this window through this, in test mode only.
+  void import('./bench-hooks.ts').then((hooks) => Object.assign(window, { __catalogue: hooks }));
+}

@@ -1,0 +1,92 @@
+/**
+ * How catalogue screens open one another: the goods detail (one reused window filled by calls),
+ * the kind-goods screen, search, the specials (after the server says they run) and the errand
+ * form. None tests the login or takes the loading lock.
+ */
+import { app } from '../core/app.ts';
+import { openScreen } from '../core/helpers.ts';
+import { asObject, isTruthy } from '../core/reply.ts';
+import { getdeviceid, sendRequest } from '../core/request.ts';
+import { platform } from '../runtime/screen/index.ts';
+
+export const WAITING = '正在加载...';
+export const NOT_STARTED = '活动还没开始噢~';
+
+/** An address query from keys in order; values encoded. */
+export function queryOf(pairs: readonly (readonly [string, string | number])[]): string {
+  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
+}
+
+/**
+ * Shows the goods detail of one goods. `element` stands three levels below an element carrying
+ * the goods' `logopics` (a goods cell's picture, a cart line's part); `tag` is preselected there.
+ */
+export function openGoodsDetail(element: Element, gid: string | number, moudle: string | number, tag: string): void {
+  const logopics = element.parentElement?.parentElement?.parentElement?.getAttribute('logopics') ?? '';
+  const { windows, messaging } = platform;
+  if (!windows.find('detail')) windows.preload('detail', { backGesture: 'hide' });
+  messaging.call('detail', 'cleancache');
+  // The detail must have emptied itself before it is filled; Android wants a moment for it.
+  setTimeout(
+    () => messaging.call('detail', 'initPics', String(gid), String(moudle), logopics, tag),
+    platform.lifecycle.os === 'android' ? 50 : 0,
+  );
+}
+
+/** The kind-goods screen for one kind of one module (`subcid`: a sub-kind, or "null" for all). */
+export function openSearchKind(kindid: string, moudle: number, subcid?: string): void {
+  const pairs: [string, string | number][] = [
+    ['kindid', kindid],
+    ['moudle', moudle],
+  ];
+  if (subcid !== undefined) pairs.push(['subcid', subcid]);
+  pairs.push(['user_id', app.getUserId()]);
+  openScreen('searchKind', { query: queryOf(pairs), waiting: WAITING });
+}
+
+/** The kind-goods screen from a kind's "更多". */
+export function openSearch(kindid: string, moudle: number): void {
+  openSearchKind(kindid, moudle);
+}
+
+/** The search screen for a module. */
+export function search(moudle: number): void {
+  platform.windows.open('search', { query: queryOf([['moudle', moudle]]), animation: 'fade-in', reuse: true });
+}
+
+/** Opens the specials once the server says the promotion runs; else says it has not begun. */
+export function opentehui(): void {
+  sendRequest({
+    method: 'queryQianggouandtehuiCount',
+    params: [
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      if (isTruthy(asObject(reply)?.ISACTIVE)) {
+        openScreen('tehui', { waiting: WAITING });
+        return;
+      }
+      for (const panel of ['nmsctehui', 'shcstehui']) {
+        const link = document.getElementById(panel)?.querySelector('.searchKindShow');
+        if (link) link.textContent = NOT_STARTED;
+      }
+      platform.dialogs.toast(NOT_STARTED);
+    },
+  });
+}
+
+/** The errand form; its caller has checked the login. */
+export function openyunpeisong(): void {
+  openScreen('yunpeisong');
+}
+
+/** The promotion picture screen; coming back to it shows it as it was. */
+export function openHuodong(): void {
+  openScreen('huodong', { backGesture: 'hide', waiting: WAITING });
+}
+
+/** The often-bought screen. */
+export function openWochangmai(): void {
+  openScreen('wochangmai', { waiting: WAITING });
+}

@@ -1,0 +1,501 @@
+import '../core/index.ts';
+import { render } from 'lit-html';
+import { app } from '../core/app.ts';
+import { openScreen } from '../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../core/lock.ts';
+import { asArray, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { getdeviceid, sendRequest, type Param } from '../core/request.ts';
+import type { Literal } from '../runtime/api.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { swipeOut } from '../widgets/swipe-out.ts';
+import { addressFromRecord, shownAddress } from './address-model.ts';
+import {
+  addLine,
+  allLines,
+  asMoudle,
+  createCart,
+  emptyCart,
+  findLine,
+  gidsOf,
+  mergeRecords,
+  MOUDLES,
+  normalizeGid,
+  removeLine,
+  twoDecimals,
+  type CartLine,
+  type Moudle,
+} from './cart-model.ts';
+import {
+  chosenGoods,
+  groupBoxState,
+  groupTotalCents,
+  minimumCents,
+  missingCents,
+  missingText,
+  orderActive,
+  selectAllState,
+  totalText,
+} from './cart-totals.ts';
+import { refusalOf } from './replies.ts';
+import { cartView, type CardState, type CartActions, type GroupView } from './cart-view.ts';
+
+// ---------------------------------------------------------------- state
+
+const cart = createCart();
+const minimums: Record<Moudle, number | null> = { 1: null, 2: null };
+/** The group boxes and the select-all box: set by taps, evaluated from the lines after changes. */
+const groupBox: Record<Moudle, boolean> = { 1: false, 2: false };
+let selectAll = false;
+/** The server's ordering switch. */
+let orderingOpen = true;
+/** A refusal confirm is open. */
+let handleing = false;
+let card: CardState = { kind: 'empty' };
+
+const root = document.getElementById('buycarbody') as HTMLElement;
+const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
+
+const userParams = (): Param[] => [
+  ['user_id', app.getUserId()],
+  ['deviceid', getdeviceid()],
+];
+
+function groupActive(moudle: Moudle): boolean {
+  return orderActive(minimums[moudle], groupTotalCents(cart.groups[moudle]));
+}
+
+function draw(): void {
+  const groups: GroupView[] = MOUDLES.map((moudle) => {
+    const lines = cart.groups[moudle];
+    const missing = missingCents(minimums[moudle], groupTotalCents(lines));
+    return {
+      moudle,
+      lines,
+      box: groupBox[moudle],
+      total: totalText(lines),
+      missing: missing === null ? null : missingText(missing),
+      orderActive: groupActive(moudle),
+    };
+  });
+  const view = {
+    card,
+    groups,
+    selectAll,
+    settle: totalText(allLines(cart)),
+    settleActive: groups.every((g) => g.orderActive),
+    enabled: orderingOpen,
+  };
+  render(cartView(view, actions), root);
+}
+
+/** The group boxes and the select-all box from the lines as they are now. */
+function evaluateBoxes(): void {
+  for (const moudle of MOUDLES) groupBox[moudle] = groupBoxState(cart.groups[moudle]);
+  selectAll = selectAllState([groupBox[1], groupBox[2], ...allLines(cart).map((l) => l.checked)]);
+}
+
+function refusalAlert(reply: ServerRecord | null): void {
+  platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
+}
+
+// ---------------------------------------------------------------- entry points
+
+function initbuycar(): void {
+  initxiadanbtns();
+  searchQisongjia(1);
+  searchQisongjia(2);
+  initDefaultAddress();
+  emptyCart(cart);
+  evaluateBoxes();
+  draw();
+  showloading();
+  const since = cart.version;
+  sendRequest({
+    method: 'queryCar',
+    verb: 'GET',
+    params: userParams(),
+    onReply: (reply) => applyLines(reply, since),
+  });
+}
+
+function refreshcargoods(): void {
+  searchQisongjia(1);
+  searchQisongjia(2);
+  const gids = gidsOf(cart);
+  if (!gids) return;
+  const since = cart.version;
+  sendRequest({
+    method: 'refreshCar',
+    verb: 'GET',
+    params: [...userParams(), ['gids', gids]],
+    onReply: (reply) => applyLines(reply, since),
+  });
+}
+
+/** Mirrors an add another window made on the server: sets the line's count, or makes the line. */
+function addToCar(
+  g_id: Literal,
+  goodtitle: Literal,
+  imagesrc: Literal,
+  price: Literal,
+  num: Literal,
+  moudle: Literal,
+  _max: Literal,
+  LOGOPICS: Literal,
+  tags: Literal,
+): void {
+  const gid = normalizeGid(String(g_id ?? ''));
+  const tag = tags === null ? '' : String(tags);
+  const count = Math.trunc(Number(num));
+  if (!gid || !Number.isFinite(count)) return;
+  const line = findLine(cart, gid, tag);
+  if (line) {
+    line.title = String(goodtitle ?? '');
+    line.invalid = false;
+    line.invalidMsg = '';
+    line.count = count;
+  } else {
+    const m = asMoudle(moudle);
+    if (m === null) return;
+    addLine(cart, {
+      gid,
+      tag,
+      title: String(goodtitle ?? ''),
+      unit: null,
+      moudle: m,
+      pictures: String(LOGOPICS ?? ''),
+      image: String(imagesrc ?? ''),
+      mark: null,
+      price: twoDecimals(String(price ?? '')),
+      count,
+      invalid: false,
+      invalidMsg: '',
+    });
+  }
+  evaluateBoxes();
+  draw();
+}
+
+/** Drops a paid line; the server has removed it already. */
+function removefromcar(gid: Literal, tag: Literal): void {
+  const line = findLine(cart, normalizeGid(String(gid ?? '')), tag === null ? '' : String(tag));
+  if (line) {
+    removeLine(cart, line);
+    evaluateBoxes();
+    draw();
+    platform.messaging.call('main', 'updateGoodnums', line.gid, -line.count);
+  }
+  platform.messaging.call('index', 'changebuycarbadge');
+}
+
+function refreshParentBadge(): void {
+  platform.messaging.call('index', 'changebuycarbadge');
+}
+
+function goindexhome(): void {
+  platform.messaging.fire('index', 'gohome');
+}
+
+function goindexcar(): void {
+  refreshcargoods();
+  platform.messaging.fire('index', 'gocar');
+}
+
+/** The address in use, pushed by the address book after the server took it. */
+function changeAddress(name: Literal, mobilePhone: Literal, homeAddress: Literal, addressid: Literal, tag: Literal): void {
+  const id = Number(addressid);
+  if (!Number.isFinite(id) || id === 0) return;
+  const had = card.kind === 'address';
+  card = {
+    kind: 'address',
+    addressid: id,
+    name: String(name ?? ''),
+    mobilePhone: String(mobilePhone ?? ''),
+    homeAddress: String(homeAddress ?? ''),
+    tag: tag === null ? '' : String(tag),
+  };
+  draw();
+  platform.dialogs.toast(had ? '修改默认地址成功' : '添加新地址成功');
+}
+
+// ---------------------------------------------------------------- server reads
+
+function applyLines(reply: unknown, since: number): void {
+  const list = asArray(reply);
+  if (list) mergeRecords(cart, asRecords(list), since);
+  else console.debug('[buycar] the cart reply is no list', reply);
+  evaluateBoxes();
+  draw();
+  closeloading();
+}
+
+function searchQisongjia(moudle: Moudle): void {
+  showloading();
+  sendRequest({
+    method: 'searchQisongjiaBymoudle',
+    params: [['moudle', moudle], ...userParams()],
+    onReply: (reply) => {
+      minimums[moudle] = minimumCents(asObject(reply)?.QISONGJIA);
+      draw();
+      closeloading();
+    },
+  });
+}
+
+/** Applies the switch of a reply; alerts its reason when ordering is closed. */
+function applySwitch(reply: ServerRecord): boolean {
+  orderingOpen = readNumber(reply, 'ISACTIVE') === 0;
+  draw();
+  if (!orderingOpen) platform.dialogs.alert(readText(reply, 'REASON'), '提示', '确认');
+  return orderingOpen;
+}
+
+function initxiadanbtns(): void {
+  showloading();
+  sendRequest({
+    method: 'searchXiadanShezhi',
+    params: userParams(),
+    onReply: (reply) => {
+      const record = asObject(reply);
+      if (record) applySwitch(record);
+      closeloading();
+    },
+  });
+}
+
+function initDefaultAddress(): void {
+  card = { kind: 'empty' };
+  draw();
+  showloading();
+  sendRequest({
+    method: 'queryDefaultAddresssByUid',
+    params: userParams(),
+    onReply: (reply) => {
+      const record = addressFromRecord(asObject(reply));
+      card = record ? { kind: 'address', addressid: record.addressid, ...shownAddress(record) } : { kind: 'none' };
+      draw();
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- line controls
+
+function plus(line: CartLine): void {
+  if (iswaiting()) return;
+  changeCount(line, 1);
+}
+
+function minus(line: CartLine): void {
+  if (iswaiting()) return;
+  if (line.count > 1) {
+    changeCount(line, -1);
+    return;
+  }
+  // The lock stays taken while the confirm is open, so nothing else starts meanwhile.
+  showloading();
+  const { gid, tag, count } = line;
+  platform.dialogs.confirm('确认删除该商品？', '提示', ['确认', '取消'], (index) => {
+    if (index === 0) deleteLine(gid, tag, count);
+    else closeloading();
+  });
+}
+
+/** The count at the tap plus the step, once the server took it; the line is looked up again then. */
+function changeCount(line: CartLine, step: 1 | -1): void {
+  const { gid, tag, count } = line;
+  showloading();
+  sendRequest({
+    method: 'addToCar',
+    params: [
+      ['user_id', app.getUserId()],
+      ['g_id', gid],
+      ['addnumber', step],
+      ['tag', tag],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (raw) => {
+      const reply = asObject(raw);
+      if (isTruthy(reply?.STATUS)) {
+        const now = findLine(cart, gid, tag);
+        if (now) {
+          now.count = count + step;
+          draw();
+        }
+        platform.messaging.call('main', 'updateGoodnums', gid, step);
+      } else {
+        refusalAlert(reply);
+      }
+      closeloading();
+    },
+  });
+}
+
+function remove(line: CartLine): void {
+  if (iswaiting()) return;
+  const { gid, tag, count } = line;
+  platform.dialogs.confirm('确认删除该商品？', '提示', ['确认', '取消'], (index) => {
+    if (index === 0) {
+      showloading();
+      deleteLine(gid, tag, count);
+      return;
+    }
+    const row = rowOf(gid, tag);
+    if (row) rows.close(row);
+  });
+}
+
+/** Sends the delete (the lock is taken); a refusal keeps the line and tells why. */
+function deleteLine(gid: string, tag: string, count: number): void {
+  sendRequest({
+    method: 'deletefromCar',
+    params: [['user_id', app.getUserId()], ['g_id', gid], ['tag', tag], ['deviceid', getdeviceid()]],
+    onReply: (raw) => {
+      const refusal = refusalOf(raw);
+      if (refusal) {
+        if (refusal.msg) platform.dialogs.toast(refusal.msg);
+        closeloading();
+        return;
+      }
+      const now = findLine(cart, gid, tag);
+      if (now) {
+        removeLine(cart, now);
+        evaluateBoxes();
+        draw();
+      }
+      platform.messaging.call('index', 'changebuycarbadge');
+      platform.messaging.call('main', 'updateGoodnums', gid, -(now?.count ?? count));
+      closeloading();
+    },
+  });
+}
+
+function rowOf(gid: string, tag: string): HTMLElement | null {
+  for (const row of root.querySelectorAll<HTMLElement>('.goodline')) {
+    if (row.getAttribute('gid') === gid && row.getAttribute('tag') === tag) return row;
+  }
+  return null;
+}
+
+/** The goods detail, filled for this goods with the line's tag chosen. */
+function openGoodsDetail(line: CartLine): void {
+  if (!platform.windows.find('detail')) platform.windows.preload('detail', { backGesture: 'hide' });
+  platform.messaging.call('detail', 'cleancache');
+  const { gid, moudle, pictures, tag } = line;
+  setTimeout(
+    () => platform.messaging.call('detail', 'initPics', gid, String(moudle), pictures, tag),
+    platform.lifecycle.os === 'android' ? 50 : 0,
+  );
+}
+
+// ---------------------------------------------------------------- selection and ordering
+
+function lineCheck(line: CartLine, checked: boolean): void {
+  const now = findLine(cart, line.gid, line.tag);
+  if (!now) return;
+  if (checked && now.invalid) {
+    now.checked = false;
+    draw();
+    platform.dialogs.toast(now.invalidMsg);
+    return;
+  }
+  now.checked = checked;
+  evaluateBoxes();
+  draw();
+}
+
+function groupCheck(moudle: Moudle, checked: boolean): void {
+  for (const line of cart.groups[moudle]) line.checked = checked && !line.invalid;
+  evaluateBoxes();
+  draw();
+}
+
+/** Not evaluated afterwards: the boxes show the tap until the next change. */
+function allCheck(checked: boolean): void {
+  for (const line of allLines(cart)) line.checked = checked && !line.invalid;
+  groupBox[1] = groupBox[2] = selectAll = checked;
+  draw();
+}
+
+function order(moudle: Moudle): void {
+  if (orderingOpen && groupActive(moudle)) collect(cart.groups[moudle]);
+}
+
+function settle(): void {
+  if (orderingOpen && MOUDLES.every(groupActive)) collect(allLines(cart));
+}
+
+/** Nothing checked, nothing to order: no empty order is ever started. */
+function collect(lines: readonly CartLine[]): void {
+  if (!lines.some((l) => l.checked)) return;
+  const { goods, gids } = chosenGoods(lines);
+  openOrder(goods, gids);
+}
+
+function openOrder(goods: string, gids: string): void {
+  if (card.kind !== 'address') {
+    platform.dialogs.toast('请添加有效地址');
+    return;
+  }
+  const { addressid } = card;
+  showloading();
+  sendRequest({
+    method: 'checkxiadancanusebuycar',
+    params: [['goods', goods], ...userParams()],
+    onReply: (raw) => {
+      const reply = asObject(raw);
+      if (reply && applySwitch(reply)) {
+        if (!isTruthy(reply.STATUS)) {
+          showRefusal(readText(reply, 'MSG'));
+        } else {
+          platform.storage.setItem('GOODS', goods);
+          // A fresh window, so an earlier checkout's confirmation never shows instead of this one.
+          openScreen('sendOrder', {
+            query: `addressid=${encodeURIComponent(addressid)}&gids=${encodeURIComponent(gids)}`,
+            reuse: false,
+            waiting: '正在加载...',
+          });
+        }
+      }
+      closeloading();
+    },
+  });
+}
+
+function showRefusal(msg: string): void {
+  if (handleing) return;
+  handleing = true;
+  platform.dialogs.confirm(msg, '提示', ['确认'], (index) => {
+    handleing = false;
+    if (index === 0) refreshcargoods();
+  });
+}
+
+function chooseAddress(): void {
+  openScreen('manageAddress');
+}
+
+function missingTap(moudle: Moudle): void {
+  platform.messaging.fire('index', 'gohome');
+  platform.messaging.call('main', 'goslider', moudle - 1);
+}
+
+const actions: CartActions = {
+  chooseAddress,
+  lineCheck,
+  groupCheck,
+  allCheck,
+  plus,
+  minus,
+  remove,
+  picture: openGoodsDetail,
+  missingTap,
+  order,
+  settle,
+};
+
+// ---------------------------------------------------------------- wiring
+
+draw();
+expose({ addToCar, removefromcar, refreshParentBadge, initbuycar, refreshcargoods, goindexhome, goindexcar, changeAddress });
+onReady(initbuycar);

@@ -1,0 +1,75 @@
+/**
+ * What the checked lines cost and what they allow, in integer cents. Every total is summed
+ * afresh from the lines it covers, so no sequence of checks, counts or replies can drift it.
+ *
+ *   totalText(cart.groups[1])                    // "12.50", or "0" while nothing is checked
+ *   orderActive(minimums[1], groupTotalCents(cart.groups[1]))
+ */
+import { centsToText, toCents } from '../core/money.ts';
+import type { CartLine } from './cart-model.ts';
+
+/** Shown price times count; a price that is no number counts as nothing. */
+export function lineAmountCents(line: Pick<CartLine, 'price' | 'count'>): number {
+  return (toCents(line.price) ?? 0) * line.count;
+}
+
+export function groupTotalCents(lines: readonly CartLine[]): number {
+  let sum = 0;
+  for (const line of lines) if (line.checked) sum += lineAmountCents(line);
+  return sum;
+}
+
+/** "0" while no line of these is checked, else the sum with two decimals. */
+export function totalText(lines: readonly CartLine[]): string {
+  return lines.some((l) => l.checked) ? centsToText(groupTotalCents(lines)) : '0';
+}
+
+/** A module minimum (`QISONGJIA`) in cents; null when the reply holds no number. */
+export function minimumCents(value: unknown): number | null {
+  return typeof value === 'number' || typeof value === 'string' ? toCents(value) : null;
+}
+
+/** The order button is active once the total reaches a known minimum. */
+export function orderActive(minimum: number | null, total: number): boolean {
+  return minimum !== null && total >= minimum;
+}
+
+/** What is still missing to the minimum, when something is (a row shows it); else null. */
+export function missingCents(minimum: number | null, total: number): number | null {
+  if (minimum === null) return null;
+  const missing = minimum - total;
+  return missing > 0 ? missing : null;
+}
+
+export function missingText(missing: number): string {
+  return `差${centsToText(missing)}元起送，去凑单`;
+}
+
+/** Checked when some line is checked and every valid line is. */
+export function groupBoxState(lines: readonly CartLine[]): boolean {
+  const valid = lines.filter((l) => !l.invalid).length;
+  const checked = lines.filter((l) => l.checked).length;
+  return checked !== 0 && lines.length !== 0 && checked === valid;
+}
+
+/** Over every box of both groups, group boxes included: checked when all are and there is one. */
+export function selectAllState(boxes: readonly boolean[]): boolean {
+  return boxes.length > 0 && boxes.every(Boolean);
+}
+
+/** One chosen line as checkout takes it; members in this order. */
+export interface CheckoutGoodsEntry {
+  g_id: string;
+  g_title: string;
+  g_price: string;
+  g_unit: string | null;
+  g_tag: string;
+}
+
+/** The chosen goods list (compact JSON, stored under `GOODS`) and `gids` (",12,13"). */
+export function chosenGoods(lines: readonly CartLine[]): { goods: string; gids: string } {
+  const entries: CheckoutGoodsEntry[] = lines
+    .filter((l) => l.checked)
+    .map((l) => ({ g_id: l.gid, g_title: l.title, g_price: l.price, g_unit: l.unit, g_tag: l.tag }));
+  return { goods: JSON.stringify(entries), gids: entries.map((e) => `,${e.g_id}`).join('') };
+}

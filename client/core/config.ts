@@ -1,0 +1,16 @@
+/** The client's settings: one value each for the whole client, the same in every window. */
+
+/** The shop server's base address, no "/" at its end: the origin that served the client. */
+export const hosturl: string = globalThis.location?.origin ?? '';
+
+/** Time-out of every server request, ms. */
+export const timeout = 10000;
+
+export const statusBarColor = '#1fab39';
+/** Status bar colour while the login screen is shown. */
+export const loginStatusBarColor = '#f0f1f1';
+
+/** Address of a server picture named in a record (`IMAGE_URL`, `C_LOGO`, `imageurl`, …). */
+export function imageUrl(name: string): string {
+  return `${hosturl}/image/${encodeURIComponent(name)}`;
+}

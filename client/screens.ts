@@ -1,0 +1,34 @@
+/**
+ * Every screen the client has: window id (= screen name) to its page, relative to client/.
+ * The build takes its pages from here and the host page opens windows by it; nothing else
+ * spells page paths. `library: false` marks the few pages that run without the shared library.
+ */
+export interface ScreenEntry {
+  readonly page: string;
+  readonly library: boolean;
+}
+
+export const screens = {
+  index: { page: 'shell/index.html', library: true },
+  guide: { page: 'shell/guide.html', library: false },
+  login: { page: 'shell/login.html', library: true },
+  personal_center: { page: 'shell/personal_center.html', library: true },
+  messages: { page: 'orders/messages.html', library: true },
+  main: { page: 'catalogue/main.html', library: true },
+  detail: { page: 'catalogue/detail.html', library: true },
+  kinds: { page: 'catalogue/kinds.html', library: true },
+  huodong: { page: 'catalogue/huodong.html', library: true },
+  buycar: { page: 'checkout/buycar.html', library: true },
+  manageAddress: { page: 'checkout/manageAddress.html', library: true },
+  addAddress: { page: 'checkout/addAddress.html', library: true },
+  probe: { page: 'probe/probe.html', library: true },
+} as const satisfies Record<string, ScreenEntry>;
+
+export type ScreenId = keyof typeof screens;
+
+export function screenEntry(id: string): ScreenEntry | undefined {
+  return Object.hasOwn(screens, id) ? (screens as Record<string, ScreenEntry>)[id] : undefined;
+}
+
+/** Where the host page lives, relative to client/. */
+export const HOST_PAGE = 'runtime/host/index.html';

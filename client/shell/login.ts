@@ -1,0 +1,199 @@
+/**
+ * Login by SMS code. After a login the whole reply goes to the account state, every open window
+ * that shows user data is brought up to date, and the window hides itself (it is kept, with its
+ * fields and countdown, for the next opening).
+ */
+import {
+  app,
+  bindBackArrow,
+  closeloading,
+  getdeviceid,
+  iswaiting,
+  loginStatusBarColor,
+  renderErrorType,
+  sendRequest,
+  showloading,
+  statusBarColor,
+} from '../core/index.ts';
+import { asObject, isTruthy, readText } from '../core/reply.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import {
+  idleSendCode,
+  isValidCode,
+  loginOutcome,
+  missingField,
+  sendButton,
+  startCountdown,
+  tick,
+  type SendCodeState,
+} from './login-rules.ts';
+import { LOGIN_HIDE_DELAY_MS, postLoginSteps } from './post-login.ts';
+
+const telField = document.getElementById('tel') as HTMLInputElement;
+const codeField = document.getElementById('yanzhengma') as HTMLInputElement;
+const clearButton = document.getElementById('clear') as HTMLButtonElement;
+const sendCodeButton = document.getElementById('fasong') as HTMLButtonElement;
+const loginButton = document.getElementById('login') as HTMLButtonElement;
+
+let sendCode: SendCodeState = idleSendCode;
+let countdown: ReturnType<typeof setInterval> | undefined;
+
+function setActive(button: HTMLButtonElement, active: boolean): void {
+  button.classList.toggle('active', active);
+  button.disabled = !active;
+}
+
+function drawSendButton(): void {
+  const view = sendButton(sendCode, telField.value);
+  sendCodeButton.textContent = view.text;
+  setActive(sendCodeButton, view.active);
+}
+
+function onTelInput(): void {
+  clearButton.hidden = telField.value === '';
+  drawSendButton();
+}
+
+function onCodeInput(): void {
+  setActive(loginButton, isValidCode(codeField.value));
+}
+
+// ---------------------------------------------------------------- code request
+
+function runCountdown(): void {
+  clearInterval(countdown);
+  sendCode = startCountdown();
+  drawSendButton();
+  countdown = setInterval(() => {
+    sendCode = tick(sendCode);
+    drawSendButton();
+    if (sendCode.counter === null) clearInterval(countdown);
+  }, 1000);
+}
+
+function onSendCodeTap(): void {
+  if (!sendCodeButton.classList.contains('active') || iswaiting()) return;
+  runCountdown();
+  showloading();
+  sendRequest({
+    method: 'sendMessageCode',
+    verb: 'GET',
+    params: [['tel', telField.value]],
+    onReply: (reply) => {
+      // A refused send (a number the server will not text, a resend too soon) must not pass for a sent code.
+      const record = asObject(reply);
+      if (record && 'STATUS' in record && !isTruthy(record.STATUS)) {
+        const text = readText(record, 'MSG');
+        if (text) platform.dialogs.toast(text);
+      }
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- login
+
+function refreshOpenWindows(): void {
+  const isOpen = (id: string) => platform.windows.find(id) !== null;
+  for (const step of postLoginSteps(platform.storage.getItem('USER') !== null, isOpen)) {
+    if (step.kind === 'event') platform.messaging.fire(step.target, step.name);
+    else platform.messaging.call(step.target, step.name, ...step.args);
+  }
+}
+
+function hideAfterLogin(): void {
+  platform.windows.find('setting')?.hide();
+  setTimeout(() => {
+    platform.statusBar.setColor(statusBarColor);
+    platform.windows.current().hide();
+  }, LOGIN_HIDE_DELAY_MS);
+}
+
+function onLoginTap(): void {
+  if (iswaiting() || !loginButton.classList.contains('active')) return;
+  const missing = missingField(telField.value, codeField.value);
+  if (missing) {
+    platform.dialogs.toast(missing);
+    return;
+  }
+  showloading();
+  sendRequest({
+    method: 'login',
+    verb: 'GET',
+    params: [
+      ['tel', telField.value],
+      ['deviceid', getdeviceid()],
+      ['yanzhengma', codeField.value],
+    ],
+    onReply: (reply) => {
+      const outcome = loginOutcome(reply);
+      if (outcome.kind === 'accepted') {
+        telField.value = '';
+        codeField.value = '';
+        clearButton.hidden = true;
+        app.login(reply);
+        refreshOpenWindows();
+        hideAfterLogin();
+      } else {
+        platform.dialogs.toast(outcome.text);
+      }
+      closeloading();
+    },
+    onFailure: renderErrorType,
+  });
+}
+
+// ---------------------------------------------------------------- back
+
+let leaving = false;
+
+function back(): void {
+  if (leaving) return;
+  leaving = true;
+  platform.messaging.call('main', 'tapmainpage');
+  telField.blur();
+  codeField.blur();
+  setTimeout(() => {
+    leaving = false;
+    platform.statusBar.setColor(statusBarColor);
+    platform.lifecycle.setBackAction(null);
+    platform.lifecycle.back();
+    platform.lifecycle.setBackAction(back);
+  }, 300);
+}
+
+// ---------------------------------------------------------------- wiring
+
+telField.addEventListener('input', onTelInput);
+codeField.addEventListener('input', onCodeInput);
+clearButton.addEventListener('click', () => {
+  telField.value = '';
+  onTelInput();
+  telField.focus();
+});
+sendCodeButton.addEventListener('click', onSendCodeTap);
+document.getElementById('loginform')?.addEventListener('submit', (event) => event.preventDefault());
+bindBackArrow(document.getElementById('back') as HTMLElement);
+document.getElementById('yonghuxieyi')?.addEventListener('click', (event) => {
+  event.preventDefault();
+  platform.windows.preload('yonghuxieyi', { backGesture: 'close' }).show('slide-in-bottom');
+});
+platform.lifecycle.setBackAction(back);
+
+onReady(() => {
+  const { statusBar } = platform;
+  if (statusBar.isImmersive()) {
+    document.body.style.marginTop = `${Math.round(statusBar.height)}px`;
+    document.documentElement.style.background = statusBarColor;
+  }
+  statusBar.setColor(loginStatusBarColor);
+  app.getSettings();
+  app.getState();
+  loginButton.addEventListener('click', onLoginTap);
+  const agreement = document.getElementById('xieyi');
+  if (agreement) {
+    agreement.style.bottom = 'auto';
+    agreement.style.top = `${platform.device.screenHeight - 40}px`;
+  }
+  setTimeout(() => platform.screen.closeSplash(), 600);
+});

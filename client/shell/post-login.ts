@@ -1,0 +1,44 @@
+/**
+ * Which windows a login brings up to date, in order. The tab windows always exist; every other
+ * window is asked only when it is open (a hidden one counts), so a closed one is skipped.
+ */
+import type { Literal } from '../runtime/api.ts';
+
+export type RefreshStep =
+  | { readonly kind: 'event'; readonly target: string; readonly name: string }
+  | { readonly kind: 'call'; readonly target: string; readonly name: string; readonly args: readonly Literal[] };
+
+const call = (target: string, name: string, ...args: Literal[]): RefreshStep => ({ kind: 'call', target, name, args });
+
+/** Goods-list windows whose cells show in-cart counts, refreshed through their resume handler. */
+const goodsListWindows = ['searchKind', 'kinds', 'rexiao', 'tehui', 'wochangmai', 'detail'] as const;
+
+/**
+ * @param profileStored whether `USER` holds a profile after the login
+ * @param isOpen whether a window of that id is open
+ */
+export function postLoginSteps(profileStored: boolean, isOpen: (id: string) => boolean): RefreshStep[] {
+  const steps: RefreshStep[] = [];
+  // The picture needs a profile; the dots belong to the new user whether or not one came.
+  if (profileStored) steps.push({ kind: 'event', target: 'personal_center', name: 'changePersonImage' });
+  steps.push(call('personal_center', 'refreshParentBadge'), call('personal_center', 'changeorderbadge'));
+  if (isOpen('userinfo')) steps.push(call('userinfo', 'inituserinfo'));
+  steps.push(
+    call('buycar', 'refreshParentBadge'),
+    call('buycar', 'initbuycar'),
+    call('buycar', 'goindexhome'),
+    call('main', 'refreshMoudleKinds', 'nmsc', 'scroll1', 1),
+    call('main', 'refreshMoudleKinds', 'shcs', 'scroll2', 2),
+    call('main', 'refreshRexiao', 'scroll1', 1),
+    call('main', 'refreshRexiao', 'scroll2', 2),
+    call('main', 'refreshtehui', 'scroll2', 2),
+    call('messages', 'initmessage'),
+    call('messages', 'refreshParentBadge'),
+  );
+  if (isOpen('manageAddress')) steps.push(call('manageAddress', 'initaddress'));
+  for (const id of goodsListWindows) if (isOpen(id)) steps.push(call(id, 'onAppReume'));
+  return steps;
+}
+
+/** After the refresh: the settings window goes at once, the login window this much later. */
+export const LOGIN_HIDE_DELAY_MS = 400;

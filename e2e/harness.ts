@@ -1,0 +1,208 @@
+/**
+ * Browser-test harness: every test gets its own shop server (fresh in-memory database, test
+ * mode, free port) and a phone page on the host. Tests talk to windows by id and to the server's
+ * test routes, never to iframes or URLs directly.
+ *
+ *   test('adds a goods', async ({ shop }) => {
+ *     await shop.login('13800000001');
+ *     await shop.open();
+ *     await shop.win('main').locator('.addbtn').first().tap();
+ *   });
+ */
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServer } from '../server/app.ts';
+
+const distDir = resolve(import.meta.dirname, '..', 'dist');
+
+export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange';
+
+export interface LoggedCall {
+  method: string;
+  verb: string;
+  contentType: string | null;
+  keys: [string, string][];
+  at: number;
+}
+
+export interface ShopApi {
+  /** The last SMS code the server "sent" to that number. */
+  sms(tel: string): Promise<string | null>;
+  /** Logs the number in on the server side with a device id (default: this page's). */
+  login(tel: string, deviceid?: string): Promise<Record<string, unknown>>;
+  reset(): Promise<void>;
+  clock(now: number | null): Promise<void>;
+  fault(method: string, kind: FaultKind, extra?: { ms?: number; status?: number; count?: number }): Promise<void>;
+  clearFaults(): Promise<void>;
+  log(): Promise<LoggedCall[]>;
+  clearLog(): Promise<void>;
+  table(name: string): Promise<Record<string, unknown>[]>;
+  /** Any other test route: POST /__test/<path> with a JSON body. */
+  post(path: string, body?: unknown): Promise<unknown>;
+  /** Calls a shop method as the client would (query keys in order). */
+  call(method: string, keys: [string, string | number][], verb?: 'GET' | 'POST'): Promise<unknown>;
+}
+
+export interface HostControl {
+  back(): Promise<void>;
+  resume(): Promise<void>;
+  setOs(os: 'ios' | 'android'): Promise<void>;
+  setNetwork(type: string): Promise<void>;
+  /** Runs a function of the host's test API by name with literal arguments. */
+  run(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+export interface OpenOptions {
+  /** No `lauchFlag`: the guide shows. Default false. */
+  firstStart?: boolean;
+  os?: 'ios' | 'android';
+  /** Waits until this window's iframe exists. Default 'main' (none on a first start). */
+  waitFor?: string | null;
+}
+
+export interface Shop {
+  url: string;
+  page: Page;
+  /** This page's device id (set before the host starts). */
+  deviceid: string;
+  api: ShopApi;
+  host: HostControl;
+  /** Log in before `open()`: the server binds the account and the client's store holds it. */
+  login(tel?: string): Promise<{ userid: string; reply: Record<string, unknown> }>;
+  open(options?: OpenOptions): Promise<void>;
+  /** The window's document, auto-waiting: `shop.win('main').locator(...)`. */
+  win(id: string): FrameLocator;
+  /** The window's frame, once it exists (for evaluate). */
+  frame(id: string): Promise<Frame>;
+  /** Whether a window of that id is open. */
+  hasWindow(id: string): Promise<boolean>;
+  /** Native dialogs drawn by the host page. */
+  dialogs: {
+    toast(): ReturnType<Page['locator']>;
+    press(label: string): Promise<void>;
+  };
+}
+
+async function json(res: Response): Promise<unknown> {
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${res.status} ${res.url}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+function shopApi(url: string, deviceOf: () => string): ShopApi {
+  const post = (path: string, body?: unknown) =>
+    fetch(`${url}/__test/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+    }).then(json);
+  const get = (path: string) => fetch(`${url}/__test/${path}`).then(json);
+  const del = (path: string) => fetch(`${url}/__test/${path}`, { method: 'DELETE' }).then(json);
+  return {
+    sms: async (tel) => ((await get(`sms?tel=${encodeURIComponent(tel)}`)) as { code: string | null }).code,
+    login: async (tel, deviceid) =>
+      (await post('login', { tel, deviceid: deviceid ?? deviceOf() })) as Record<string, unknown>,
+    reset: async () => void (await post('reset')),
+    clock: async (now) => void (await post('clock', { now })),
+    fault: async (method, kind, extra) => void (await post('fault', { method, kind, ...extra })),
+    clearFaults: async () => void (await del('fault')),
+    log: async () => (await get('log')) as LoggedCall[],
+    clearLog: async () => void (await del('log')),
+    table: async (name) => (await get(`table/${encodeURIComponent(name)}`)) as Record<string, unknown>[],
+    post,
+    call: async (method, keys, verb = 'POST') => {
+      const query = keys.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+      const headers: Record<string, string> = verb === 'POST' ? { 'content-type': 'application/json' } : {};
+      return json(await fetch(`${url}/mobile/MainMobile!${method}.do?${query}`, { method: verb, headers }));
+    },
+  };
+}
+
+export const test = base.extend<{ shop: Shop }>({
+  shop: async ({ page }, use) => {
+    if (!existsSync(resolve(distDir, 'runtime/host/index.html'))) {
+      throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+    }
+    const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, distDir, quiet: true });
+    const deviceid = randomUUID();
+    const seeds: Record<string, string> = { '__rt.deviceid': deviceid };
+    const api = shopApi(server.url, () => deviceid);
+
+    const hostRun = (name: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([n, a]) => {
+          const hostTest = (window as unknown as { __hostTest: Record<string, (...x: unknown[]) => unknown> })
+            .__hostTest;
+          const fn = hostTest[n];
+          if (typeof fn !== 'function') throw new Error(`host test API has no ${n}`);
+          return fn(...a);
+        },
+        [name, args] as const,
+      );
+
+    const shop: Shop = {
+      url: server.url,
+      page,
+      deviceid,
+      api,
+      host: {
+        back: async () => void (await hostRun('back')),
+        resume: async () => void (await hostRun('resume')),
+        setOs: async (os) => void (await hostRun('setOs', os)),
+        setNetwork: async (type) => void (await hostRun('setNetwork', type)),
+        run: hostRun,
+      },
+      async login(tel = '13800000001') {
+        const reply = await api.login(tel, deviceid);
+        const userid = typeof reply.USERID === 'string' || typeof reply.USERID === 'number' ? String(reply.USERID) : '';
+        if (!userid) throw new Error(`test login refused: ${JSON.stringify(reply)}`);
+        seeds.islogin = 'true';
+        seeds.userid = userid;
+        const { NAME, MOBILEPHONE, SEX, BIRTHDAY } = reply;
+        seeds.USER = JSON.stringify({ NAME, MOBILEPHONE, SEX, BIRTHDAY });
+        return { userid, reply };
+      },
+      async open(options = {}) {
+        if (!options.firstStart) seeds.lauchFlag = 'true';
+        // Seeds are written once per page origin, before any script of the client runs.
+        await page.addInitScript((values: Record<string, string>) => {
+          try {
+            if (sessionStorage.getItem('__e2e.seeded')) return;
+            sessionStorage.setItem('__e2e.seeded', '1');
+            for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+          } catch {
+            // about:blank has no storage
+          }
+        }, { ...seeds });
+        const query = new URLSearchParams({ test: '1' });
+        if (options.os) query.set('os', options.os);
+        await page.goto(`${server.url}/?${query.toString()}`);
+        const waitFor = options.waitFor === undefined ? (options.firstStart ? null : 'main') : options.waitFor;
+        if (waitFor) await page.locator(`iframe[name="${waitFor}"]`).waitFor({ state: 'attached' });
+      },
+      win: (id) => page.frameLocator(`iframe[name="${id}"]`),
+      async frame(id) {
+        const element = page.locator(`iframe[name="${id}"]`);
+        await element.waitFor({ state: 'attached' });
+        // The frame object follows the element by a moment while its page starts loading.
+        for (let tries = 0; tries < 100; tries++) {
+          const frame = (await (await element.elementHandle())?.contentFrame()) ?? page.frame({ name: id });
+          if (frame) return frame;
+          await page.waitForTimeout(20);
+        }
+        throw new Error(`no window ${id}`);
+      },
+      hasWindow: async (id) => (await page.locator(`iframe[name="${id}"]`).count()) > 0,
+      dialogs: {
+        toast: () => page.locator('.rt-toast'),
+        press: (label) => page.locator('.rt-button', { hasText: label }).first().tap(),
+      },
+    };
+    await use(shop);
+    await server.close();
+  },
+});
+
+export { expect };

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshShop } from './test-support.ts';
+import type { TestShop } from './test-support.ts';
+import { startServer } from './app.ts';
+
+let shop: TestShop;
+beforeEach(async () => {
+  shop = await freshShop();
+});
+afterEach(async () => {
+  await shop.app.close();
+});
+
+describe('routes', () => {
+  it.each([
+    ['/mobile/MainMobile!noSuchMethod.do', 404],
+    ['/mobile/OtherMobile!queryBuycarCount.do', 404],
+    ['/mobile/StartImageMobile!queryBuycarCount.do', 404],
+    ['/mobile/MainMobile!queryNmsc.do', 404],
+    ['/mobile/MainMobile!queryBuycarCount', 404],
+    ['/mobile/MainMobile!queryBuycarCount.do', 200],
+    ['/mobile/MainMobile%21queryBuycarCount.do', 200],
+    ['/mobile/StartImageMobile!queryNmsc.do', 200],
+    ['/nothing/here', 404],
+  ])('%s answers %i with JSON', async (url, status) => {
+    const r = await shop.app.inject({ method: 'POST', url });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-type']).toMatch(/application\/json/);
+    const body = JSON.parse(r.body) as Record<string, unknown>;
+    if (status === 404) expect(body).toMatchObject({ STATUS: false });
+  });
+
+  it('takes a POST with application/json and an empty body, and ignores any body', async () => {
+    for (const payload of ['', '{not json', '{"user_id":"1"}']) {
+      const r = await shop.app.inject({
+        method: 'POST',
+        url: '/mobile/MainMobile!queryBuycarCount.do?user_id=&deviceid=d',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(r.statusCode).toBe(200);
+      expect(JSON.parse(r.body)).toEqual({ STATUS: true, carcount: 0 });
+    }
+  });
+
+  it('redirects / to the host page keeping the query', async () => {
+    const r = await shop.app.inject({ url: '/?test=1&x=%E4%B8%AD' });
+    expect(r.statusCode).toBe(302);
+    expect(r.headers.location).toBe('/runtime/host/index.html?test=1&x=%E4%B8%AD');
+    expect((await shop.app.inject({ url: '/' })).headers.location).toBe('/runtime/host/index.html');
+  });
+
+  it.each([
+    ['goods-1001.svg', 200],
+    ['banner-nmsc-1.svg', 200],
+    ['..%2Fdb.ts', 404],
+    ['a..b.svg', 404],
+    ['a%5Cb.svg', 404],
+    ['missing.svg', 404],
+  ])('picture %s answers %i', async (name, status) => {
+    const r = await shop.app.inject({ url: `/image/${name}` });
+    expect(r.statusCode).toBe(status);
+    if (status === 200) {
+      expect(r.headers['content-type']).toBe('image/svg+xml');
+      expect(r.body).toMatch(/^<svg /);
+    }
+  });
+
+  it('answers an uncaught handler error with a plain JSON 500 and no stack', async () => {
+    // A missing table is the kind of fault a broken deployment meets.
+    shop.db.exec('DROP TABLE start_image');
+    const r = await shop.call(
+      'queryNmsc',
+      [
+        ['user_id', ''],
+        ['deviceid', 'd'],
+      ],
+      { cls: 'StartImageMobile' },
+    );
+    expect(r.status).toBe(500);
+    expect(r.body).toMatchObject({ STATUS: false });
+    expect(JSON.stringify(r.body)).not.toMatch(/at |Error|start_image/);
+  });
+});
+
+describe('central device check', () => {
+  it.each<[string, (uid: string) => [string, string][], boolean]>([
+    [
+      'bound device',
+      (uid) => [
+        ['user_id', uid],
+        ['deviceid', 'phone-a'],
+      ],
+      false,
+    ],
+    [
+      'other device',
+      (uid) => [
+        ['user_id', uid],
+        ['deviceid', 'phone-b'],
+      ],
+      true,
+    ],
+    ['no device id', (uid) => [['user_id', uid]], true],
+    [
+      'unknown user',
+      () => [
+        ['user_id', '999'],
+        ['deviceid', 'phone-a'],
+      ],
+      true,
+    ],
+    [
+      'malformed user id',
+      () => [
+        ['user_id', '1 OR 1=1'],
+        ['deviceid', 'phone-a'],
+      ],
+      true,
+    ],
+    [
+      'logged out',
+      () => [
+        ['user_id', ''],
+        ['deviceid', 'phone-b'],
+      ],
+      false,
+    ],
+  ])('%s', async (_name, pairs, flagged) => {
+    const uid = await shop.login('13800000001', 'phone-a');
+    const r = await shop.call('queryBuycarCount', pairs(uid));
+    expect(r.status).toBe(200);
+    if (flagged) expect(r.body).toEqual({ devicechange: true });
+    else expect(r.body).toEqual({ STATUS: true, carcount: 0 });
+  });
+
+  it('a login on another phone rebinds the account: the first phone is flagged, the second is not', async () => {
+    const uid = await shop.login('13800000001', 'phone-a');
+    expect(await shop.login('13800000001', 'phone-b')).toBe(uid);
+    const keys = (device: string): [string, string][] => [
+      ['user_id', uid],
+      ['deviceid', device],
+    ];
+    expect((await shop.call('queryUserInfo', keys('phone-a'))).body).toEqual({
+      devicechange: true,
+    });
+    expect((await shop.call('queryUserInfo', keys('phone-b'))).body).toMatchObject({
+      STATUS: true,
+      MOBILEPHONE: '13800000001',
+    });
+  });
+
+  it('a flagged request changes nothing', async () => {
+    const uid = await shop.login('13800000001', 'phone-a');
+    await shop.call('saveUserInfo', [
+      ['NAME', '张三'],
+      ['user_id', uid],
+      ['deviceid', 'phone-b'],
+    ]);
+    const r = await shop.call('queryUserInfo', [
+      ['user_id', uid],
+      ['deviceid', 'phone-a'],
+    ]);
+    expect(r.body).toMatchObject({ NAME: '' });
+  });
+});
+
+describe('test-mode routes', () => {
+  it('logs every call with verb, content type and keys in order', async () => {
+    await shop.call('queryBuycarCount', [
+      ['user_id', ''],
+      ['deviceid', 'd'],
+    ]);
+    await shop.call('sendMessageCode', [['tel', '13800000001']], { verb: 'GET' });
+    const log = (await shop.control('GET', '__test/log')).body;
+    expect(log).toMatchObject([
+      {
+        method: 'queryBuycarCount',
+        verb: 'POST',
+        contentType: 'application/json',
+        keys: [
+          ['user_id', ''],
+          ['deviceid', 'd'],
+        ],
+      },
+      { method: 'sendMessageCode', verb: 'GET', contentType: null, keys: [['tel', '13800000001']] },
+    ]);
+    await shop.control('DELETE', '__test/log');
+    expect((await shop.control('GET', '__test/log')).body).toEqual([]);
+  });
+
+  it('faults hit the named method for `count` calls, then it answers again', async () => {
+    await shop.control('POST', '__test/fault', {
+      method: 'queryBuycarCount',
+      kind: 'status',
+      status: 503,
+      count: 2,
+    });
+    await shop.control('POST', '__test/fault', { method: 'queryMessageCount', kind: 'badbody' });
+    const cart = () =>
+      shop.call('queryBuycarCount', [
+        ['user_id', ''],
+        ['deviceid', 'd'],
+      ]);
+    expect((await cart()).status).toBe(503);
+    expect((await cart()).status).toBe(503);
+    expect((await cart()).status).toBe(200);
+    const bad = await shop.call('queryMessageCount', [
+      ['user_id', ''],
+      ['deviceid', 'd'],
+    ]);
+    expect(typeof bad.body).toBe('string');
+    expect(() => JSON.parse(bad.body as string) as unknown).toThrow();
+  });
+
+  it('a devicechange fault flags a logged-out call; a delay fault still answers', async () => {
+    await shop.control('POST', '__test/fault', { method: 'queryNmsc', kind: 'devicechange' });
+    await shop.control('POST', '__test/fault', { method: 'queryShcs', kind: 'delay', ms: 30 });
+    expect((await shop.call('queryNmsc', [], { cls: 'StartImageMobile' })).body).toEqual({
+      devicechange: true,
+    });
+    const started = Date.now();
+    const r = await shop.call('queryShcs', [], { cls: 'StartImageMobile' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25);
+    expect(Array.isArray(r.body)).toBe(true);
+  });
+
+  it('DELETE /__test/fault clears every fault', async () => {
+    await shop.control('POST', '__test/fault', { method: 'queryBuycarCount', kind: 'status' });
+    await shop.control('DELETE', '__test/fault');
+    expect((await shop.call('queryBuycarCount')).status).toBe(200);
+  });
+
+  it('reset drops the records and seeds again', async () => {
+    const stockOf = async () =>
+      (
+        (await shop.control('GET', '__test/table/goods')).body as { g_id: number; stock: number }[]
+      ).find((g) => g.g_id === 1001)?.stock;
+    const seeded = await stockOf();
+    await shop.login('13800000001', 'phone-a');
+    await shop.control('POST', '__test/goods', { g_id: 1001, stock: 0 });
+    await shop.control('POST', '__test/reset');
+    const users = (await shop.control('GET', '__test/table/users')).body as { telephone: string }[];
+    expect(users.map((u) => u.telephone)).not.toContain('13800000001');
+    expect(seeded).toBeGreaterThan(0);
+    expect(await stockOf()).toBe(seeded);
+  });
+
+  it.each(['sqlite_master', 'users;DROP TABLE goods', 'nope'])(
+    'table %s is refused',
+    async (name) => {
+      expect((await shop.control('GET', `__test/table/${encodeURIComponent(name)}`)).status).toBe(
+        404,
+      );
+      expect((await shop.control('GET', '__test/table/goods')).status).toBe(200);
+    },
+  );
+
+  it('refuses a peer that is not loopback', async () => {
+    const r = await shop.app.inject({ url: '/__test/log', remoteAddress: '192.168.1.7' });
+    expect(r.statusCode).toBe(403);
+  });
+
+  it('the clock moves the server time and null gives the real clock back', async () => {
+    const at = Date.UTC(2030, 0, 2, 3, 0, 0); // 11:00 shop time
+    await shop.control('POST', '__test/clock', { now: at });
+    const r = (await shop.call('queryQianggou')).body as Record<string, number>;
+    expect([r.CURRENTYEAR, r.CURRENTMONETH, r.CURRENTDAY]).toEqual([2030, 1, 2]);
+    await shop.control('POST', '__test/clock', { now: null });
+    expect(
+      ((await shop.call('queryQianggou')).body as Record<string, number>).CURRENTYEAR,
+    ).toBeLessThan(2030);
+    expect((await shop.control('POST', '__test/clock', { now: 'soon' })).status).toBe(400);
+  });
+
+  it('test routes do not exist without test mode', async () => {
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      quiet: true,
+      distDir: '/nonexistent',
+    });
+    try {
+      const r = await fetch(`${server.url}/__test/log`);
+      expect(r.status).toBe(404);
+      const ok = await fetch(
+        `${server.url}/mobile/MainMobile!queryBuycarCount.do?user_id=&deviceid=x`,
+        { method: 'POST' },
+      );
+      expect(await ok.json()).toEqual({ STATUS: true, carcount: 0 });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,232 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import fastifyStatic from '@fastify/static';
+import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
+import { readPicture, storePicture } from './images.ts';
+import { parseQuery } from './query.ts';
+import { registerTestRoutes, TestState } from './test-mode.ts';
+import { modules } from './methods/index.ts';
+import { loginWithDevice } from './methods/account.ts';
+import { Refusal } from './methods/reply.ts';
+import type { MethodContext, MethodSpec, SeedContext, UserRow } from './methods/types.ts';
+
+export interface ServerOptions {
+  /** 0 = any free port. Default 8080. */
+  port?: number;
+  host?: string;
+  /** ':memory:' for a throw-away database. Default data/shop.db. */
+  dbPath?: string;
+  testMode?: boolean;
+  distDir?: string;
+  /** No console lines at all (the SMS stand-in and error lines included). */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const METHOD_PATH = /^\/mobile\/(MainMobile|StartImageMobile)!([A-Za-z0-9_]{1,64})\.do$/;
+const NO_SUCH_METHOD = { STATUS: false, MSG: '没有这个接口' };
+const SERVER_ERROR = { STATUS: false, MSG: '服务器繁忙，请稍后再试' };
+const DEVICE_CHANGE = { devicechange: true };
+
+function buildRegistry(): Map<string, MethodSpec & { name: string }> {
+  const registry = new Map<string, MethodSpec & { name: string }>();
+  for (const m of modules) {
+    for (const [name, spec] of Object.entries(m.methods)) {
+      const key = `${spec.cls ?? 'MainMobile'}!${name}`;
+      if (registry.has(key)) throw new Error(`method ${key} is registered twice`);
+      registry.set(key, { ...spec, name });
+    }
+  }
+  return registry;
+}
+
+function splitUrl(url: string): { path: string; query: string } {
+  const i = url.indexOf('?');
+  return i < 0 ? { path: url, query: '' } : { path: url.slice(0, i), query: url.slice(i + 1) };
+}
+
+function decodePath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Database;
+  host: string;
+}
+
+/** The server without a listening socket (tests use `app.inject`). */
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  const testMode = options.testMode ?? false;
+  const quiet = options.quiet ?? false;
+  const host = testMode ? '127.0.0.1' : (options.host ?? '0.0.0.0');
+  const db = openDatabase(options.dbPath ?? 'data/shop.db');
+  const state = new TestState();
+  const now = () => (testMode ? state.now() : Date.now());
+  const seedContext: SeedContext = {
+    now,
+    picture: (name, label, opts) => storePicture(db, name, label, opts),
+  };
+  applySchema(db, modules);
+  seedIfEmpty(db, modules, seedContext);
+  const registry = buildRegistry();
+
+  const sms = (tel: string, code: string) => {
+    if (!quiet) console.log(`[sms] ${tel} ${code}`);
+  };
+  const logError = (method: string, err: unknown) => {
+    if (!quiet)
+      console.error(`[error] ${method}:`, err instanceof Error ? (err.stack ?? err.message) : err);
+  };
+
+  // Logger off: request lines would carry the SMS code and the device id of the query.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler(async (err, _req, reply) => {
+    const status =
+      typeof (err as { statusCode?: unknown }).statusCode === 'number'
+        ? (err as { statusCode: number }).statusCode
+        : 500;
+    if (status >= 500) logError('request', err);
+    await reply
+      .code(status)
+      .send(status >= 500 ? SERVER_ERROR : { STATUS: false, MSG: '请求无效' });
+  });
+  app.setNotFoundHandler(async (_req, reply) => {
+    await reply.code(404).send({ STATUS: false, MSG: '未找到' });
+  });
+
+  const lookUser = db.prepare(`SELECT * FROM users WHERE id = ?`);
+  const runHandler = db.transaction((spec: MethodSpec, ctx: MethodContext): unknown => {
+    const value = spec.handler(ctx);
+    if (value instanceof Promise) throw new Error('handlers are synchronous');
+    return value;
+  });
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const { path, query } = splitUrl(req.url);
+    const m = METHOD_PATH.exec(decodePath(path) ?? '');
+    const spec = m ? registry.get(`${m[1]}!${m[2]}`) : undefined;
+    if (!spec) return reply.code(404).send(NO_SUCH_METHOD);
+    const q = parseQuery(query);
+    const verb = req.method === 'POST' ? 'POST' : 'GET';
+
+    if (testMode) {
+      const ct = req.headers['content-type'];
+      state.log.push({
+        method: spec.name,
+        verb,
+        contentType: ct ?? null,
+        keys: q.keys(),
+        at: now(),
+      });
+      const fault = state.takeFault(spec.name);
+      if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (fault?.kind === 'status')
+        return reply.code(fault.status).send({ STATUS: false, MSG: 'fault' });
+      if (fault?.kind === 'badbody')
+        return reply
+          .type('text/html; charset=utf-8')
+          .send('<html><body>502 Bad Gateway</body></html>');
+      if (fault?.kind === 'devicechange') return DEVICE_CHANGE;
+    }
+
+    let user: UserRow | null = null;
+    if (!spec.noDeviceCheck) {
+      const userId = (q.get('user_id') ?? '').trim();
+      if (userId !== '') {
+        const id = q.int('user_id');
+        const row = id === null ? undefined : (lookUser.get(id) as UserRow | undefined);
+        if (!row || !row.device_id || row.device_id !== (q.get('deviceid') ?? ''))
+          return DEVICE_CHANGE;
+        user = row;
+      }
+    }
+
+    const ctx: MethodContext = { q, user, db, now, verb, method: spec.name, sms };
+    try {
+      const result = runHandler(spec, ctx);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
+    } catch (err) {
+      if (err instanceof Refusal)
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(err.reply));
+      logError(spec.name, err);
+      return reply.code(500).send(SERVER_ERROR);
+    }
+  }
+
+  app.route({ method: ['GET', 'POST'], url: '/mobile/*', handler: dispatch });
+
+  app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
+    const picture = readPicture(db, req.params.file);
+    if (!picture) return reply.code(404).send({ STATUS: false, MSG: '图片不存在' });
+    return reply
+      .type(picture.content_type)
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture.body);
+  });
+
+  app.get('/', async (req, reply) => {
+    const { query } = splitUrl(req.url);
+    return reply.redirect(`/runtime/host/index.html${query ? `?${query}` : ''}`, 302);
+  });
+
+  const distDir = resolve(options.distDir ?? 'dist');
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      index: false,
+      redirect: false,
+      wildcard: true,
+    });
+  }
+
+  if (testMode) {
+    registerTestRoutes(app, {
+      db,
+      state,
+      modules,
+      reset: () => {
+        state.clear();
+        resetDatabase(db, modules, seedContext);
+      },
+      login: (tel, deviceid) => db.transaction(() => loginWithDevice(db, tel, deviceid, now()))(),
+    });
+  }
+
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  return { app, db, host };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app, host } = await buildServer(options);
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const urlHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    async close() {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,446 @@
+import { prep } from '../db.ts';
+import type { Database } from 'better-sqlite3';
+import { GOODS_SCHEMA, getGoods, getSetting, hasTable, withCounts } from './goods.ts';
+import type { GoodsRecord, GoodsRow } from './goods.ts';
+import { seedCatalogue } from './catalogue-seed.ts';
+import { refuse } from './reply.ts';
+import { clockSeconds, dayStart, shopTime } from './shop-clock.ts';
+import type { MethodContext, MethodModule, Query } from './types.ts';
+
+const HOME_BLOCK_SIZE = 6;
+const HOME_LIST_SIZE = 9;
+const RELATED_SIZE = 6;
+const MAX_KEYWORD = 30;
+
+interface KindRow {
+  c_id: number;
+  name: string;
+  logo: string;
+  moudle: number;
+  parent_id: number | null;
+  rank: number;
+}
+
+function moudleOf(q: Query, key = 'moudle'): 1 | 2 {
+  const m = q.int(key);
+  if (m !== 1 && m !== 2) refuse('市场参数无效');
+  return m;
+}
+
+function idOf(q: Query, key: string): number {
+  const id = q.int(key);
+  if (id === null || id <= 0) refuse('参数无效');
+  return id;
+}
+
+const userIdOf = (ctx: MethodContext) => ctx.user?.id ?? null;
+
+function listed(
+  db: Database,
+  where: string,
+  params: unknown[],
+  order: string,
+  limit?: number,
+): GoodsRow[] {
+  const sql = `SELECT * FROM goods WHERE on_sale = 1 AND (${where}) ORDER BY ${order}${limit ? ' LIMIT ?' : ''}`;
+  return prep(db, sql).all(...params, ...(limit ? [limit] : [])) as GoodsRow[];
+}
+
+function topKinds(db: Database, moudle: number): KindRow[] {
+  return prep(
+    db,
+    `SELECT * FROM kind WHERE moudle = ? AND parent_id IS NULL ORDER BY rank, c_id`,
+  ).all(moudle) as KindRow[];
+}
+
+function subKinds(db: Database, parentId: number): KindRow[] {
+  return prep(db, `SELECT * FROM kind WHERE parent_id = ? ORDER BY rank, c_id`).all(
+    parentId,
+  ) as KindRow[];
+}
+
+function getKind(db: Database, id: number): KindRow | undefined {
+  return prep(db, `SELECT * FROM kind WHERE c_id = ?`).get(id) as KindRow | undefined;
+}
+
+/** Goods of a kind and of its sub-kinds: the sub-kinds in their order, then each kind's goods by rank. */
+function goodsOfKind(
+  db: Database,
+  kindId: number,
+  order = 'k.rank, g.rank, g.g_id',
+  limit?: number,
+): GoodsRow[] {
+  const sql = `SELECT g.* FROM goods g JOIN kind k ON k.c_id = g.kind_id
+               WHERE g.on_sale = 1 AND (k.c_id = ? OR k.parent_id = ?)
+               ORDER BY ${order}${limit ? ' LIMIT ?' : ''}`;
+  return prep(db, sql).all(kindId, kindId, ...(limit ? [limit] : [])) as GoodsRow[];
+}
+
+const kindBrief = (k: KindRow) => ({
+  C_ID: k.c_id,
+  C_NAME: k.name,
+  C_LOGO: k.logo,
+  MOUDLE: k.moudle,
+});
+
+/** Goods the user has bought (paid orders), the most often bought first; empty without the order tables. */
+function boughtGoods(
+  db: Database,
+  userId: number | null,
+  moudle: number,
+  limit?: number,
+): GoodsRow[] {
+  if (userId === null || !hasTable(db, 'order_line') || !hasTable(db, 'shop_order')) return [];
+  const sql = `SELECT g.* FROM goods g
+               JOIN (SELECT l.g_id, SUM(l.num) AS n, MAX(o.created_at) AS last
+                     FROM order_line l JOIN shop_order o ON o.id = l.order_id
+                     WHERE o.user_id = ? AND o.pay_status = 0
+                     GROUP BY l.g_id) b ON b.g_id = g.g_id
+               WHERE g.on_sale = 1 AND g.moudle = ?
+               ORDER BY b.n DESC, b.last DESC, g.g_id${limit ? ' LIMIT ?' : ''}`;
+  return prep(db, sql).all(userId, moudle, ...(limit ? [limit] : [])) as GoodsRow[];
+}
+
+/** Goods bought together with `gId` in paid orders, topped up with the best sellers of its top kind. */
+function relatedGoods(db: Database, goods: GoodsRow): GoodsRow[] {
+  const picked = new Map<number, GoodsRow>();
+  if (hasTable(db, 'order_line') && hasTable(db, 'shop_order')) {
+    const rows = db
+      .prepare(
+        `SELECT g.* FROM goods g
+                JOIN (SELECT l2.g_id, COUNT(DISTINCT l2.order_id) AS n
+                      FROM order_line l1
+                      JOIN order_line l2 ON l2.order_id = l1.order_id AND l2.g_id <> l1.g_id
+                      JOIN shop_order o ON o.id = l1.order_id AND o.pay_status = 0
+                      WHERE l1.g_id = ? GROUP BY l2.g_id) t ON t.g_id = g.g_id
+                WHERE g.on_sale = 1 ORDER BY t.n DESC, g.sales DESC LIMIT ?`,
+      )
+      .all(goods.g_id, RELATED_SIZE) as GoodsRow[];
+    for (const r of rows) picked.set(r.g_id, r);
+  }
+  const kind = getKind(db, goods.kind_id);
+  const top = kind?.parent_id ?? goods.kind_id;
+  for (const r of goodsOfKind(db, top, 'g.sales DESC, g.g_id', RELATED_SIZE + 1)) {
+    if (picked.size >= RELATED_SIZE) break;
+    if (r.g_id !== goods.g_id && !picked.has(r.g_id)) picked.set(r.g_id, r);
+  }
+  return [...picked.values()];
+}
+
+/** The flash-sale window of the `setting` table, in shop time. */
+function flashWindow(db: Database, now: number) {
+  const start = clockSeconds(getSetting(db, 'flash_start') ?? '') ?? 10 * 3600;
+  const end = clockSeconds(getSetting(db, 'flash_end') ?? '') ?? 22 * 3600;
+  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(getSetting(db, 'flash_end_date') ?? '');
+  const today = shopTime(now);
+  const endYear = endDate ? Number(endDate[1]) : today.year;
+  const endMonth = endDate ? Number(endDate[2]) : today.month;
+  const endDay = endDate ? Number(endDate[3]) : today.day;
+  const todayKey = today.year * 10_000 + today.month * 100 + today.day;
+  const endKey = endYear * 10_000 + endMonth * 100 + endDay;
+  const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
+  const on = getSetting(db, 'flash_active') === '1' && endDate !== null && !pastEnd;
+  const hms = (s: number) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60] as const;
+  const [sh, sm, ss] = hms(start);
+  const [eh, em, es] = hms(end);
+  return {
+    on,
+    fields: {
+      CURRENTYEAR: today.year,
+      CURRENTMONETH: today.month,
+      CURRENTDAY: today.day,
+      STARTTIMEHH: sh,
+      STARTTIMEmm: sm,
+      STARTTIMEss: ss,
+      ENDTIMEHH: eh,
+      ENDTIMEmm: em,
+      ENDTIMEss: es,
+      ENDYEAR: endYear,
+      ENDMONETH: endMonth,
+      ENDDAY: endDay,
+    },
+  };
+}
+
+const specialsOn = (db: Database) => getSetting(db, 'tehui_active') === '1';
+
+function pictures(db: Database, place: string): { imageurl: string }[] {
+  return prep(db, `SELECT imageurl FROM start_image WHERE place = ? ORDER BY rank, id`).all(
+    place,
+  ) as { imageurl: string }[];
+}
+
+/** A LIKE pattern that matches the keyword literally. */
+function likeLiteral(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function keywordOf(q: Query): string {
+  const keyword = (q.get('keyword') ?? '').trim();
+  if (keyword.length > MAX_KEYWORD) refuse('搜索词太长');
+  return keyword;
+}
+
+export const module: MethodModule = {
+  schema: [
+    ...GOODS_SCHEMA,
+    /* search_keyword: submitted search words per module and how often; the history block lists the most searched. */
+    `CREATE TABLE IF NOT EXISTS search_keyword (
+      moudle INTEGER NOT NULL,
+      keyword TEXT NOT NULL,
+      times INTEGER NOT NULL DEFAULT 0,
+      last_at INTEGER NOT NULL,
+      PRIMARY KEY (moudle, keyword)
+    )`,
+  ],
+  seed: seedCatalogue,
+  methods: {
+    queryIndexKinds: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q, 'queryIndexKinds');
+        const counts = userIdOf(ctx);
+        return topKinds(ctx.db, moudle).map((k) => ({
+          ...kindBrief(k),
+          subkinds: subKinds(ctx.db, k.c_id).map(kindBrief),
+          goods: withCounts(
+            ctx.db,
+            counts,
+            goodsOfKind(ctx.db, k.c_id, 'k.rank, g.rank, g.g_id', HOME_BLOCK_SIZE),
+          ),
+        }));
+      },
+    },
+    querykind: {
+      handler(ctx) {
+        const kind = getKind(ctx.db, idOf(ctx.q, 'kindid'));
+        if (!kind) refuse('分类不存在');
+        return { STATUS: true, ...kindBrief(kind), PARENT_ID: kind.parent_id };
+      },
+    },
+    querySubKinds: {
+      handler(ctx) {
+        const kind = getKind(ctx.db, idOf(ctx.q, 'kindid'));
+        if (!kind) return [];
+        const subs = subKinds(ctx.db, kind.c_id);
+        const sections = subs.length > 0 ? subs : [kind];
+        const user = userIdOf(ctx);
+        return sections.map((k) => ({
+          ...kindBrief(k),
+          goods: withCounts(ctx.db, user, listed(ctx.db, 'kind_id = ?', [k.c_id], 'rank, g_id')),
+        }));
+      },
+    },
+    queryAllGoods: {
+      handler(ctx) {
+        const id = idOf(ctx.q, 'c_id');
+        if (!getKind(ctx.db, id)) return [];
+        return withCounts(ctx.db, userIdOf(ctx), goodsOfKind(ctx.db, id));
+      },
+    },
+    queryGoods: {
+      handler(ctx) {
+        const goods = getGoods(ctx.db, idOf(ctx.q, 'g_id'));
+        if (!goods) refuse('商品不存在');
+        const user = userIdOf(ctx);
+        const [record] = withCounts(ctx.db, user, [goods]) as [GoodsRecord];
+        return {
+          STATUS: true,
+          ...record,
+          DETAIL: goods.detail,
+          likegoods: withCounts(ctx.db, user, relatedGoods(ctx.db, goods)),
+        };
+      },
+    },
+    queryRexiao: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        const rows = listed(
+          ctx.db,
+          'moudle = ? AND hot = 1',
+          [moudle],
+          'sales DESC, g_id',
+          HOME_LIST_SIZE,
+        );
+        return withCounts(ctx.db, userIdOf(ctx), rows);
+      },
+    },
+    queryTehui: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        if (!specialsOn(ctx.db)) return [];
+        const rows = listed(
+          ctx.db,
+          'moudle = ? AND special = 1',
+          [moudle],
+          'rank, g_id',
+          HOME_LIST_SIZE,
+        );
+        return withCounts(ctx.db, userIdOf(ctx), rows);
+      },
+    },
+    queryRexiaoKinds: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q, 'queryIndexKinds');
+        const user = userIdOf(ctx);
+        return {
+          STATUS: true,
+          wochangmai: withCounts(ctx.db, user, boughtGoods(ctx.db, user, moudle, HOME_LIST_SIZE)),
+          normal: topKinds(ctx.db, moudle).map((k) => ({
+            ...kindBrief(k),
+            goods: withCounts(
+              ctx.db,
+              user,
+              goodsOfKind(ctx.db, k.c_id, 'g.sales DESC, g.g_id', HOME_BLOCK_SIZE),
+            ),
+          })),
+        };
+      },
+    },
+    queryQianggou: {
+      handler(ctx) {
+        const window = flashWindow(ctx.db, ctx.now());
+        const rows = window.on ? listed(ctx.db, 'flash = 1', [], 'moudle, rank, g_id') : [];
+        return {
+          STATUS: true,
+          QGACTIVE: window.on,
+          goods: withCounts(ctx.db, userIdOf(ctx), rows),
+          ...window.fields,
+        };
+      },
+    },
+    queryTehuiGoods: {
+      handler(ctx) {
+        const on = specialsOn(ctx.db);
+        const rows = on ? listed(ctx.db, 'special = 1', [], 'moudle, rank, g_id') : [];
+        return { STATUS: true, THACTIVE: on, goods: withCounts(ctx.db, userIdOf(ctx), rows) };
+      },
+    },
+    queryQianggouandtehuiCount: {
+      handler(ctx) {
+        const flash = flashWindow(ctx.db, ctx.now()).on;
+        const specials = specialsOn(ctx.db);
+        const count = (where: string) =>
+          (
+            prep(
+              ctx.db,
+              `SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1 AND ${where}`,
+            ).get() as { n: number }
+          ).n;
+        const qg = flash ? count('flash = 1') : 0;
+        const th = specials ? count('special = 1') : 0;
+        return { STATUS: true, ISACTIVE: qg + th > 0, QIANGGOUCOUNT: qg, TEHUICOUNT: th };
+      },
+    },
+    queryBuyHistory: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        const user = userIdOf(ctx);
+        return withCounts(ctx.db, user, boughtGoods(ctx.db, user, moudle));
+      },
+    },
+    searchhistory: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        const top = Math.min(Math.max(ctx.q.int('top') ?? 10, 1), 20);
+        return ctx.db
+          .prepare(
+            `SELECT keyword FROM search_keyword WHERE moudle = ? ORDER BY times DESC, last_at DESC LIMIT ?`,
+          )
+          .all(moudle, top);
+      },
+    },
+    addHistory: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        const keyword = keywordOf(ctx.q);
+        if (keyword === '') refuse('请输入搜索内容');
+        ctx.db
+          .prepare(
+            `INSERT INTO search_keyword (moudle, keyword, times, last_at) VALUES (?, ?, 1, ?)
+                    ON CONFLICT (moudle, keyword) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
+          )
+          .run(moudle, keyword, ctx.now());
+        return { STATUS: true };
+      },
+    },
+    querygoodsByName: {
+      handler(ctx) {
+        const moudle = moudleOf(ctx.q);
+        const keyword = keywordOf(ctx.q);
+        if (keyword === '') return [];
+        const rows = listed(
+          ctx.db,
+          `moudle = ? AND name LIKE ? ESCAPE '\\'`,
+          [moudle, likeLiteral(keyword)],
+          'sales DESC, g_id',
+        );
+        return withCounts(ctx.db, userIdOf(ctx), rows);
+      },
+    },
+    queryNmsc: { cls: 'StartImageMobile', handler: (ctx) => pictures(ctx.db, 'nmsc') },
+    queryShcs: { cls: 'StartImageMobile', handler: (ctx) => pictures(ctx.db, 'shcs') },
+    queryHuodong: {
+      cls: 'StartImageMobile',
+      handler(ctx) {
+        const [first] = pictures(ctx.db, 'huodong');
+        return first ?? { imageurl: '' };
+      },
+    },
+  },
+  testRoutes: [
+    {
+      verb: 'POST',
+      path: 'goods',
+      /** Changes one goods for a test: { g_id, stock?, special_quota?, flash_quota?, special?, flash?, tags?, name?, on_sale? }. */
+      handler(db, body) {
+        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
+          string,
+          unknown
+        >;
+        const id = typeof b.g_id === 'number' ? b.g_id : NaN;
+        if (!getGoods(db, id)) return { STATUS: false, MSG: 'unknown g_id' };
+        const numeric = [
+          'stock',
+          'special_quota',
+          'flash_quota',
+          'special',
+          'flash',
+          'hot',
+          'on_sale',
+          'price_cents',
+        ];
+        for (const col of numeric) {
+          const v = b[col];
+          if (typeof v === 'number' && Number.isInteger(v))
+            prep(db, `UPDATE goods SET ${col} = ? WHERE g_id = ?`).run(v, id);
+        }
+        if (typeof b.name === 'string')
+          prep(db, `UPDATE goods SET name = ? WHERE g_id = ?`).run(b.name, id);
+        if (typeof b.tags === 'string' || b.tags === null)
+          prep(db, `UPDATE goods SET tags = ? WHERE g_id = ?`).run(b.tags, id);
+        return getGoods(db, id);
+      },
+    },
+    {
+      verb: 'POST',
+      path: 'setting',
+      /** Sets one shop setting for a test: { key, value } (value text; null removes it). */
+      handler(db, body) {
+        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
+          string,
+          unknown
+        >;
+        if (typeof b.key !== 'string' || b.key === '')
+          return { STATUS: false, MSG: 'key required' };
+        if (b.value === null) prep(db, `DELETE FROM setting WHERE key = ?`).run(b.key);
+        else if (typeof b.value === 'string' || typeof b.value === 'number') {
+          prep(db, `INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)`).run(
+            b.key,
+            String(b.value),
+          );
+        } else return { STATUS: false, MSG: 'value: text, number or null' };
+        return { ok: true };
+      },
+    },
+  ],
+};

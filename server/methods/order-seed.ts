@@ -1,0 +1,176 @@
+import type { Database } from 'better-sqlite3';
+import { prep } from '../db.ts';
+import { insertAddress } from './address.ts';
+import type { GoodsRow } from './goods.ts';
+import { insertOrder, performStep, recordPayment, type OrderRow } from './order.ts';
+import type { OrderStep } from './order-status.ts';
+import { addDays, dateTimeText, dayStart } from './shop-clock.ts';
+import { unitCents } from './shop-rules.ts';
+import type { MethodModule } from './types.ts';
+import { grantVoucher } from './voucher.ts';
+
+/**
+ * A demo account (telephone 13900000000; it is bound to a device at its first login) with two
+ * addresses, a voucher and an order history that shows every state of an order.
+ */
+export const DEMO_TELEPHONE = '13900000000';
+
+const HOUR = 3600_000;
+
+/** [days ago, goods picks as [index into the goods list, count], steps after creation] */
+const HISTORY: [number, [number, number][], OrderStep[]][] = [
+  [
+    9,
+    [
+      [0, 2],
+      [5, 1],
+      [40, 1],
+    ],
+    ['pay', 'stock', 'deliver', 'receive', 'review'],
+  ],
+  [
+    7,
+    [
+      [3, 3],
+      [12, 1],
+    ],
+    ['pay', 'stock', 'deliver', 'receive'],
+  ],
+  [6, [[8, 2]], ['pay', 'cancel']],
+  [
+    5,
+    [
+      [15, 1],
+      [45, 2],
+    ],
+    ['pay', 'stock', 'applyRefund', 'refund'],
+  ],
+  [
+    4,
+    [
+      [20, 2],
+      [22, 1],
+      [24, 1],
+      [26, 2],
+    ],
+    ['pay', 'stock', 'deliver', 'applyRefund'],
+  ],
+  [
+    2,
+    [
+      [30, 1],
+      [50, 3],
+    ],
+    ['pay', 'stock', 'applyRefund', 'handleRefund'],
+  ],
+  [
+    1,
+    [
+      [33, 2],
+      [55, 1],
+    ],
+    ['pay', 'stock', 'deliver'],
+  ],
+  [
+    1,
+    [
+      [2, 1],
+      [60, 2],
+    ],
+    ['pay', 'stock'],
+  ],
+  [
+    0,
+    [
+      [6, 2],
+      [48, 1],
+    ],
+    ['pay'],
+  ],
+  [0, [[10, 1]], []],
+];
+
+function seedDemoHistory(db: Database, seed: { now(): number }): void {
+  const now = seed.now();
+  prep(db, `INSERT OR IGNORE INTO users (telephone, name, created_at) VALUES (?, ?, ?)`).run(
+    DEMO_TELEPHONE,
+    '青禾用户',
+    now - 30 * 24 * HOUR,
+  );
+  const user = prep(db, `SELECT id FROM users WHERE telephone = ?`).get(DEMO_TELEPHONE) as {
+    id: number;
+  };
+  const address = {
+    name: '李青禾',
+    mobile: DEMO_TELEPHONE,
+    address: '青禾县云杉路524号',
+    tag: '家',
+  };
+  insertAddress(db, { userId: user.id, ...address, isDefault: true, now });
+  insertAddress(db, {
+    userId: user.id,
+    name: '李青禾',
+    mobile: DEMO_TELEPHONE,
+    address: '青禾县实验中学',
+    tag: '学校',
+    isDefault: false,
+    now,
+  });
+  grantVoucher(
+    db,
+    user.id,
+    { name: '新人专享代金券', money_cents: 500, type: 1, threshold_cents: 0, valid_days: 30 },
+    now,
+  );
+
+  const goods = prep(
+    db,
+    `SELECT * FROM goods WHERE on_sale = 1 AND stock > 20 ORDER BY g_id`,
+  ).all() as GoodsRow[];
+  if (goods.length === 0) return;
+  HISTORY.forEach(([daysAgo, picks, steps], k) => {
+    const placed = dayStart(addDays(now, -daysAgo)) + 9 * HOUR;
+    const at = Math.min(placed, now - HOUR);
+    const slotStart = dayStart(at) + 15 * HOUR;
+    let order: OrderRow | null = insertOrder(db, {
+      userId: user.id,
+      now: at,
+      slotStart: dateTimeText(slotStart),
+      slotEnd: dateTimeText(slotStart + 2 * HOUR),
+      consignee: address.name,
+      mobile: address.mobile,
+      address: address.address,
+      comment: '',
+      lines: picks.map(([i, num]) => {
+        const g = goods[i % goods.length] as GoodsRow;
+        const tag = g.tags?.split(',')[0] ?? '';
+        return {
+          g_id: g.g_id,
+          tag,
+          moudle: g.moudle,
+          name: g.name,
+          price_cents: g.price_cents,
+          unit: g.unit,
+          image: g.image,
+          num,
+          line_cents: unitCents(g) * num,
+        };
+      }),
+    });
+    steps.forEach((step, i) => {
+      if (!order) return;
+      const t = at + (i + 1) * 20 * 60_000;
+      order =
+        step === 'pay'
+          ? recordPayment(db, order, {
+              channel: k % 2 === 0 ? 1 : 2,
+              paidCents: order.money_cents,
+              voucherId: null,
+              now: t,
+            })
+          : performStep(db, order, step, t);
+    });
+  });
+}
+
+export const module: MethodModule = { schema: [], seed: seedDemoHistory, methods: {} };

@@ -1,0 +1,122 @@
+import type { Database } from 'better-sqlite3';
+import { prep } from '../db.ts';
+import { unitPriceCents, yuanText } from '../money.ts';
+import type { GoodsRow } from './goods.ts';
+import { readSetting, writeSetting } from './shop-input.ts';
+
+/**
+ * What decides whether goods may be ordered: stock and promotion quotas (from the catalogue's goods
+ * rows), the minimum order amount of each market module and the ordering switch (settings).
+ */
+
+export const MODULE_NAMES: Record<number, string> = { 1: '青禾农贸市场', 2: '青禾生活超市' };
+
+const MIN_KEY = (moudle: number) => `order_min_cents_${moudle}`;
+const DEFAULT_MIN_CENTS: Record<number, number> = { 1: 1000, 2: 2000 };
+
+export function moduleMinimumCents(db: Database, moudle: number): number {
+  const v = Number(readSetting(db, MIN_KEY(moudle)));
+  return Number.isInteger(v) && v >= 0 ? v : (DEFAULT_MIN_CENTS[moudle] ?? 0);
+}
+
+export function setModuleMinimumCents(db: Database, moudle: number, cents: number): void {
+  writeSetting(db, MIN_KEY(moudle), String(cents));
+}
+
+export interface OrderingSwitch {
+  open: boolean;
+  reason: string;
+}
+
+export function orderingSwitch(db: Database): OrderingSwitch {
+  return {
+    open: readSetting(db, 'ordering_open') !== '0',
+    reason: readSetting(db, 'ordering_reason') ?? '',
+  };
+}
+
+export function setOrderingSwitch(db: Database, sw: OrderingSwitch): void {
+  writeSetting(db, 'ordering_open', sw.open ? '1' : '0');
+  writeSetting(db, 'ordering_reason', sw.reason);
+}
+
+/** `ISACTIVE` / `REASON` as the checks report them: 0 = ordering open. */
+export function switchFields(db: Database): { ISACTIVE: 0 | 1; REASON: string } {
+  const sw = orderingSwitch(db);
+  return { ISACTIVE: sw.open ? 0 : 1, REASON: sw.open ? '' : sw.reason };
+}
+
+export function tagList(goods: GoodsRow): string[] {
+  return (goods.tags ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+/** Units left at the promotion price, or null when the goods is on no promotion. A special wins over the flash sale. */
+export function promotionQuota(
+  goods: GoodsRow,
+): { kind: 'special' | 'flash'; left: number } | null {
+  if (goods.special) return { kind: 'special', left: Math.max(0, goods.special_quota) };
+  if (goods.flash) return { kind: 'flash', left: Math.max(0, goods.flash_quota) };
+  return null;
+}
+
+/**
+ * Why `quantity` units of this goods (all its cart lines together) cannot be ordered now, or null.
+ * `tag` is checked against the goods' variants.
+ */
+export function quantityProblem(goods: GoodsRow, quantity: number, tag = ''): string | null {
+  if (!goods.on_sale) return '该商品已下架';
+  if (tag !== '' && !tagList(goods).includes(tag)) return '该商品规格已下架';
+  if (goods.stock <= 0) return '该商品已售罄';
+  if (quantity > goods.stock) return `库存不足,仅剩${goods.stock}件`;
+  const quota = promotionQuota(goods);
+  if (quota) {
+    const what = quota.kind === 'special' ? '特惠' : '抢购';
+    if (quota.left <= 0) return `${what}商品已抢光`;
+    if (quantity > quota.left) return `${what}商品仅剩${quota.left}件`;
+  }
+  return null;
+}
+
+/** What one counted unit of the goods costs now, in cents. */
+export function unitCents(goods: GoodsRow): number {
+  return unitPriceCents(goods.price_cents, goods.unit);
+}
+
+/** The refusal text when a module's chosen amount stays below its minimum, else null. */
+export function minimumProblem(db: Database, sums: Map<number, number>): string | null {
+  for (const [moudle, cents] of [...sums].sort((a, b) => a[0] - b[0])) {
+    const min = moduleMinimumCents(db, moudle);
+    if (cents < min) {
+      return `${MODULE_NAMES[moudle] ?? '该市场'}满${yuanText(min)}元起送,还差${yuanText(min - cents)}元`;
+    }
+  }
+  return null;
+}
+
+/** Sold goods leave the stock and the promotion quota; `sign` -1 puts them back (a cancelled order). */
+export function moveStock(db: Database, gId: number, units: number, sign: 1 | -1): void {
+  const d = units * sign;
+  prep(
+    db,
+    `UPDATE goods SET
+       stock = MAX(0, stock - @d),
+       sales = MAX(0, sales + @d),
+       special_quota = CASE WHEN special = 1 THEN MAX(0, special_quota - @d) ELSE special_quota END,
+       flash_quota = CASE WHEN special = 0 AND flash = 1 THEN MAX(0, flash_quota - @d) ELSE flash_quota END
+     WHERE g_id = @g`,
+  ).run({ d, g: gId });
+}
+
+/** Vouchers are good for everything but cigarettes, errands and flash-sale goods. */
+export function voucherExcluded(db: Database, goods: GoodsRow): boolean {
+  if (goods.flash && !goods.special) return true;
+  const row = prep(
+    db,
+    `SELECT 1 FROM kind k LEFT JOIN kind p ON p.c_id = k.parent_id
+       WHERE k.c_id = ? AND (k.name LIKE '%烟%' OR p.name LIKE '%烟%')`,
+  ).get(goods.kind_id);
+  return row !== undefined;
+}

@@ -1,0 +1,58 @@
+import { freshShop } from '../test-support.ts';
+import type { Pairs, TestShop } from '../test-support.ts';
+
+/** 2030-06-01 10:00 in the shop's time (UTC+8): today's slots from 11:00 on are still offered. */
+export const MORNING = Date.UTC(2030, 5, 1, 2, 0, 0);
+
+export type Rec = Record<string, unknown>;
+
+export interface Customer {
+  id: string;
+  /** Calls a method as this customer: `user_id` and `deviceid` follow the given pairs. */
+  call<R = Rec>(method: string, pairs?: Pairs, verb?: 'GET' | 'POST'): Promise<R>;
+}
+
+export interface Kit {
+  shop: TestShop;
+  customer(tel: string): Promise<Customer>;
+  /** A goods id by its demo name. */
+  gid(name: string): number;
+  /** Runs SQL against the shop's database (test set-up only). */
+  sql(text: string, ...params: unknown[]): void;
+  row<T>(text: string, ...params: unknown[]): T;
+  close(): Promise<void>;
+}
+
+export async function freshKit(clock = MORNING): Promise<Kit> {
+  const shop = await freshShop();
+  await shop.control('POST', '__test/clock', { now: clock });
+  return {
+    shop,
+    async customer(tel) {
+      const device = `device-${tel}`;
+      const id = await shop.login(tel, device);
+      return {
+        id,
+        async call<R>(method: string, pairs: Pairs = [], verb: 'GET' | 'POST' = 'POST') {
+          const r = await shop.call(method, [...pairs, ['user_id', id], ['deviceid', device]], {
+            verb,
+          });
+          return r.body as R;
+        },
+      };
+    },
+    gid(name) {
+      const row = shop.db.prepare(`SELECT g_id FROM goods WHERE name = ?`).get(name) as
+        { g_id: number } | undefined;
+      if (!row) throw new Error(`no goods ${name}`);
+      return row.g_id;
+    },
+    sql(text, ...params) {
+      shop.db.prepare(text).run(...params);
+    },
+    row<T>(text: string, ...params: unknown[]) {
+      return shop.db.prepare(text).get(...params) as T;
+    },
+    close: () => shop.app.close(),
+  };
+}

@@ -1,0 +1,81 @@
+import { buildServer } from './app.ts';
+import type { BuiltServer } from './app.ts';
+
+export type Pairs = readonly (readonly [string, string | number])[];
+
+export interface TestShop extends BuiltServer {
+  /** Calls `/mobile/<cls>!<method>.do` with the pairs in order; answers status and parsed body. */
+  call(
+    method: string,
+    pairs?: Pairs,
+    options?: { verb?: 'GET' | 'POST'; cls?: string },
+  ): Promise<{ status: number; body: unknown }>;
+  /** Logs `tel` in on `deviceid` through the SMS code road; answers the user id text. */
+  login(tel: string, deviceid: string): Promise<string>;
+  control(
+    verb: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }>;
+}
+
+export function query(pairs: Pairs): string {
+  return pairs
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** A test-mode server on a fresh in-memory database, quiet, without a socket. */
+export async function freshShop(): Promise<TestShop> {
+  const built = await buildServer({
+    dbPath: ':memory:',
+    testMode: true,
+    quiet: true,
+    distDir: '/nonexistent',
+  });
+  const parse = (text: string): unknown => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  };
+  const shop: TestShop = {
+    ...built,
+    async call(method, pairs = [], options = {}) {
+      const verb = options.verb ?? 'POST';
+      const r = await built.app.inject({
+        method: verb,
+        url: `/mobile/${options.cls ?? 'MainMobile'}!${method}.do?${query(pairs)}`,
+        headers: verb === 'POST' ? { 'content-type': 'application/json' } : {},
+      });
+      return { status: r.statusCode, body: parse(r.body) };
+    },
+    async login(tel, deviceid) {
+      await shop.call('sendMessageCode', [['tel', tel]], { verb: 'GET' });
+      const sms = await shop.control('GET', `__test/sms?tel=${tel}`);
+      const code = (sms.body as { code: string }).code;
+      const r = await shop.call(
+        'login',
+        [
+          ['tel', tel],
+          ['deviceid', deviceid],
+          ['yanzhengma', code],
+        ],
+        { verb: 'GET' },
+      );
+      return (r.body as { USERID: string }).USERID;
+    },
+    async control(verb, path, body) {
+      const r = await built.app.inject({
+        method: verb,
+        url: `/${path}`,
+        ...(body === undefined
+          ? {}
+          : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } }),
+      });
+      return { status: r.statusCode, body: parse(r.body) };
+    },
+  };
+  return shop;
+}

@@ -1,0 +1,40 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { HOST_PAGE, screens } from './client/screens.ts';
+
+const root = resolve(import.meta.dirname, 'client');
+
+// The blank page is the bench's floor for opening a window.
+const input: Record<string, string> = { host: resolve(root, HOST_PAGE), blank: resolve(root, 'probe/blank.html') };
+for (const [id, entry] of Object.entries(screens)) input[id] = resolve(root, entry.page);
+
+const outDir = resolve(import.meta.dirname, 'dist');
+
+/** Screens name their pictures by fixed path (images/60x60.png), so they are copied unhashed. */
+function copyImages(): Plugin {
+  return {
+    name: 'copy-images',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(root, 'images');
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'images'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [copyImages()],
+  root,
+  base: '/',
+  publicDir: resolve(root, 'public'),
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input },
+  },
+  server: {
+    proxy: { '/mobile': 'http://localhost:8080', '/image': 'http://localhost:8080' },
+  },
+});
