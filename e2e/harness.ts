@@ -15,7 +15,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from '../server/app.ts';
 
-const distDir = resolve(import.meta.dirname, '..', 'dist');
+// DIST_DIR lets parallel work build and test its own copy of the client.
+const distDir = process.env.DIST_DIR ?? resolve(import.meta.dirname, '..', 'dist');
 
 export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange';
 

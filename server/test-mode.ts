@@ -179,7 +179,8 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
         scope.route({
           method: r.verb,
           url: `/__test/${r.path}`,
-          handler: (req) => r.handler(db, jsonBody(req), parseQuery(rawQuery(req))) ?? { ok: true },
+          handler: (req) =>
+            r.handler(db, jsonBody(req), parseQuery(rawQuery(req)), () => state.now()) ?? { ok: true },
         });
       }
     }

@@ -38,7 +38,11 @@ export function profileOf(user: UserRow) {
 function freeInviteCode(db: Database): string {
   for (;;) {
     const code = String(randomInt(100_000, 1_000_000));
-    if (!prep(db, `SELECT 1 FROM users WHERE invite_code = ?`).get(code)) return code;
+    // A friend's code must never read as one of the shop's own voucher codes.
+    const taken =
+      prep(db, `SELECT 1 FROM users WHERE invite_code = ?`).get(code) ||
+      prep(db, `SELECT 1 FROM invitation_code WHERE code = ?`).get(code);
+    if (!taken) return code;
   }
 }
 

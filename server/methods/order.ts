@@ -432,7 +432,7 @@ export const module: MethodModule = {
       // The shop's side of an order: body { orderid, step: "stock" | "deliver" | "handleRefund" | "refund" }.
       verb: 'POST',
       path: 'order-state',
-      handler(db, body) {
+      handler(db, body, _query, clock) {
         if (!isRecord(body)) return { ok: false, error: 'body { orderid, step }' };
         const raw = body.orderid;
         const id = typeof raw === 'number' || typeof raw === 'string' ? parseId(String(raw)) : null;
@@ -441,7 +441,7 @@ export const module: MethodModule = {
           return { ok: false, error: `step: ${SHOP_STEPS.join(' | ')}` };
         const order = getOrder(db, id);
         if (!order) return { ok: false, error: 'no such order' };
-        const now = Date.now();
+        const now = clock();
         const moved = performStep(db, order, step, now);
         if (!moved) return { ok: false, error: 'illegal step for this order' };
         return { ok: true, order: orderRecord(db, moved, now) };

@@ -33,7 +33,8 @@ export interface TestRoute {
   /** Below /__test/, e.g. 'setting' for /__test/setting. */
   readonly path: string;
   /** `body` is the parsed JSON body (undefined when none); the reply is sent as JSON. */
-  handler(db: Database, body: unknown, query: Query): unknown;
+  /** `now` is the server clock, as tests set it. */
+  handler(db: Database, body: unknown, query: Query, now: () => number): unknown;
 }
 
 export type MethodClass = 'MainMobile' | 'StartImageMobile';
