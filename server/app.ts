@@ -194,6 +194,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       index: false,
       redirect: false,
       wildcard: true,
+      // Every window loads the same hashed chunks: once fetched they never change.
+      setHeaders(res, path) {
+        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      },
     });
   }
 
