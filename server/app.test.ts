@@ -293,3 +293,25 @@ describe('test-mode routes', () => {
     }
   });
 });
+
+describe('closing', () => {
+  it('does not wait for a reply held back by a delay fault', async () => {
+    const s = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
+    await fetch(`${s.url}/__test/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'queryIndexKinds', kind: 'delay', ms: 1500 }),
+    });
+    const pending = fetch(`${s.url}/mobile/MainMobile!queryIndexKinds.do?moudle=1`, { method: 'POST' }).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const started = Date.now();
+    await s.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await pending).toBe('cut off');
+    // The held handler wakes after the close and must not throw on the closed database.
+    await new Promise((r) => setTimeout(r, 1500));
+  });
+});

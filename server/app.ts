@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
 
   // Logger off: request lines would carry the SMS code and the device id of the query.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -135,7 +135,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
         at: now(),
       });
       const fault = state.takeFault(spec.name);
-      if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (fault?.kind === 'delay') {
+        await new Promise((r) => setTimeout(r, fault.ms));
+        // The server may have been closed while the reply was held back.
+        if (!db.open) return reply.code(503).send({ STATUS: false, MSG: 'closed' });
+      }
       if (fault?.kind === 'status')
         return reply.code(fault.status).send({ STATUS: false, MSG: 'fault' });
       if (fault?.kind === 'badbody')
