@@ -283,13 +283,37 @@ test.describe('windows', () => {
     const fresh = await readyFrame(shop, 'b');
     expect(await logOf(fresh)).toEqual([['ready']]);
 
+    // A reload starts the page afresh; what is sent meanwhile waits for the new page.
+    await a.evaluate(() =>
+      (window as unknown as P).__probe.platform.messaging.call('b', 'record', 'before'),
+    );
+    await expect.poll(() => logOf(fresh)).toEqual([['ready'], ['record', 'before']]);
+    await a.evaluate(() => {
+      const { windows, messaging } = (window as unknown as P).__probe.platform;
+      windows.find('b')?.reload();
+      messaging.call('b', 'record', 'after reload');
+    });
+    await expect
+      .poll(async () => {
+        const frame = await frameOf(shop.page, 'b');
+        return frame
+          .evaluate(() => (window as unknown as P).__probe?.log ?? null)
+          .catch(() => null);
+      })
+      .toEqual([['ready'], ['record', 'after reload']]);
+
     const unknown = await a.evaluate(() => {
-      const ref = (window as unknown as P).__probe.platform.windows.open('nosuchscreen');
+      const ref = (window as unknown as P).__probe.platform.windows.open('nosuchscreen', {
+        query: 'q=1',
+      });
       return { id: ref.id, visible: ref.isVisible() };
     });
     expect(unknown).toEqual({ id: 'nosuchscreen', visible: false });
     expect(await shop.page.locator('iframe[name="nosuchscreen"]').count()).toBe(0);
-    expect(lines.join('\n')).toContain('no screen "nosuchscreen"');
+    expect(lines.join('\n')).toContain('no screen "nosuchscreen" (query q=1)');
+    expect(await shop.host.run('refusedOpens')).toEqual([
+      { screen: 'nosuchscreen', id: 'nosuchscreen', query: 'q=1' },
+    ]);
 
     // get-or-create hidden: made hidden when absent, left as it is when open
     await a.evaluate(() =>
@@ -314,11 +338,13 @@ test.describe('back key', () => {
     await shop.page.goBack();
     expect(await topOf(shop.page)).toBe('a');
 
-    const c = await openProbe(shop, 'c', { backGesture: 'hide' });
+    // Opened sliding in: its default back slides it out again and then hides it.
+    const c = await openProbe(shop, 'c', { backGesture: 'hide', animation: 'slide-in-right' });
     await c.locator('body').press('Escape');
     await expect
       .poll(async () => (await windowsOf(shop.page)).find((w) => w.id === 'c')?.visible)
       .toBe(false);
+    await expect(shop.page.locator('.rt-layer[data-window="c"]')).toHaveCSS('visibility', 'hidden');
     expect(await topOf(shop.page)).toBe('a');
 
     await takeBack(a);
@@ -522,6 +548,20 @@ test.describe('lifecycle and device', () => {
     await expect(shop.page.locator('iframe')).toHaveCount(0);
     await expect(shop.page.locator('#rt-quit')).toBeVisible();
     expect(await shop.page.evaluate(() => (window as unknown as H).__hostTest.isQuit())).toBe(true);
+  });
+
+  test('a window hears its own show and hide, not those of others', async ({ shop }) => {
+    await startHost(shop);
+    const a = await openProbe(shop, 'a');
+    const b = await openProbe(shop, 'b', { hidden: true });
+    await a.evaluate(() => {
+      const { windows } = (window as unknown as P).__probe.platform;
+      windows.find('b')?.show('none');
+      windows.find('b')?.show('none');
+      windows.find('b')?.hide('none');
+    });
+    await expect.poll(() => logOf(b)).toEqual([['ready'], ['visibility', true], ['visibility', false]]);
+    expect(await logOf(a)).toEqual([['ready']]);
   });
 
   test('status bar, full screen, splash; one kept device id; requests as the server sees them', async ({

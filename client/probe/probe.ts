@@ -44,6 +44,7 @@ expose({
 for (const name of ['ping', 'pong']) platform.messaging.listen(name, () => note('event', name));
 platform.lifecycle.onResume(() => note('resume'));
 platform.lifecycle.onNetworkChange((type) => note('network', type));
+platform.lifecycle.onVisibilityChange((shown) => note('visibility', shown));
 
 onReady(() => {
   probe.readyAt = performance.now();

@@ -24,6 +24,8 @@ export interface Lifecycle {
   onResume(handler: () => void): void;
   /** The connection type changed. Delivered to every open window. */
   onNetworkChange(handler: (type: ConnectionType) => void): void;
+  /** This window was shown again (true) or hidden (false) by a show or hide of its own. */
+  onVisibilityChange(handler: (shown: boolean) => void): void;
   /**
    * Replaces this window's back action (system back key, Escape, header arrow). `null` puts the
    * default back (close or hide as the window was opened with) again.

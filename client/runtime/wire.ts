@@ -32,7 +32,8 @@ export type HostMessage =
   | { rt: 1; kind: 'event'; name: string }
   | { rt: 1; kind: 'resume' }
   | { rt: 1; kind: 'network'; type: ConnectionType }
-  | { rt: 1; kind: 'back' };
+  | { rt: 1; kind: 'back' }
+  | { rt: 1; kind: 'visibility'; shown: boolean };
 
 export function isLiteral(value: unknown): value is Literal {
   const type = typeof value;
@@ -91,6 +92,8 @@ export function parseHostMessage(data: unknown): HostMessage | null {
       return typeof m.type === 'string' && CONNECTION_TYPES.includes(m.type)
         ? { rt: 1, kind: 'network', type: m.type as ConnectionType }
         : null;
+    case 'visibility':
+      return typeof m.shown === 'boolean' ? { rt: 1, kind: 'visibility', shown: m.shown } : null;
     case 'resume':
     case 'back':
       return { rt: 1, kind: m.kind };

@@ -7,6 +7,7 @@ import type { BackGesture, ConnectionType, Os, PaymentChannelId, ShareMessage } 
 import type { PortOpenOptions } from '../wire.ts';
 import type { HostParts } from './port.ts';
 import type { PaymentOutcome } from './payment.ts';
+import type { RefusedOpen } from './windows.ts';
 
 export interface HostWindowState {
   id: string;
@@ -34,6 +35,8 @@ export interface HostTestApi {
   windows(): HostWindowState[];
   /** The id of the topmost shown window. */
   top(): string | null;
+  /** Openings refused because no such screen exists, with the query they asked for. */
+  refusedOpens(): RefusedOpen[];
   statusBarColor(): string;
   fullscreen(): boolean;
   splashShown(): boolean;
@@ -82,6 +85,7 @@ export function installTestApi(host: HostParts): void {
       }
       return null;
     },
+    refusedOpens: () => windows.refused(),
     statusBarColor: () => host.statusBar.color(),
     fullscreen: () => host.statusBar.isFullscreen(),
     splashShown: () => host.splash.isShown(),

@@ -45,6 +45,12 @@ export interface WindowRecord {
   readonly disposers: (() => void)[];
 }
 
+export interface RefusedOpen {
+  screen: string;
+  id: string;
+  query: string;
+}
+
 export interface WindowManager {
   byId(id: string): WindowRecord | null;
   byWindow(win: unknown): WindowRecord | null;
@@ -52,6 +58,8 @@ export interface WindowManager {
   all(): WindowRecord[];
   /** Bottom to top. */
   zOrder(): WindowRecord[];
+  /** Openings of screens that do not exist (or that only tests may open), oldest first. */
+  refused(): RefusedOpen[];
   isShown(record: WindowRecord): boolean;
   backTarget(): WindowRecord | null;
   open(
@@ -83,6 +91,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
   const records: WindowRecord[] = [];
   let serial = 0;
   let down = false;
+  const refused: RefusedOpen[] = [];
   const root = new URL('../'.repeat(HOST_PAGE.split('/').length - 1), location.href);
 
   const applyVisibility = (r: WindowRecord): void => {
@@ -217,17 +226,21 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     byWindow: (win) => (win ? (records.find((r) => r.frame.contentWindow === win) ?? null) : null),
     all: () => [...records],
     zOrder: () => stack.order(),
+    refused: () => refused.map((r) => ({ ...r })),
     isShown: (r) => !r.closed && stack.isShown(r),
     backTarget: () => stack.backTarget(),
 
     open(caller, screen, options) {
       if (down) return null;
       const entry = typeof screen === 'string' ? screenEntry(screen) : undefined;
+      const plan = planOpen(String(screen), options);
       if (!entry || (isTestOnly(screen) && !testMode)) {
-        console.debug(`[runtime] no screen "${String(screen)}": nothing opened`);
+        refused.push({ screen: String(screen), id: plan.id, query: plan.query });
+        console.debug(
+          `[runtime] no screen "${String(screen)}" (query ${plan.query}): nothing opened`,
+        );
         return null;
       }
-      const plan = planOpen(screen, options);
       const existing = manager.byId(plan.id);
       if (existing && plan.reuse) {
         if (!plan.hidden) manager.show(existing, plan.animation, plan.duration);
@@ -245,7 +258,9 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
 
     show(r, animation, duration) {
       if (r.closed) return;
+      const wasHidden = !r.visible;
       r.visible = true;
+      if (wasHidden) manager.send(r, { rt: 1, kind: 'visibility', shown: true });
       stack.raise(r);
       applyZ();
       applyVisibility(r);
@@ -255,6 +270,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     hide(r, animation, duration) {
       if (r.closed || !r.visible) return;
       r.visible = false;
+      manager.send(r, { rt: 1, kind: 'visibility', shown: false });
       move(r, hideAnimationOf(animation), durationOf(duration, r.duration), () =>
         applyVisibility(r),
       );

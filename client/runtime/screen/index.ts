@@ -38,6 +38,7 @@ let ready = false;
 const readyHandlers: Handler[] = [];
 const resumeHandlers: Handler[] = [];
 const networkHandlers: ((type: ConnectionType) => void)[] = [];
+const visibilityHandlers: ((shown: boolean) => void)[] = [];
 const exposed = new Map<string, Exposed>();
 const listeners = new Map<string, Handler[]>();
 let backAction: Handler | null = null;
@@ -121,6 +122,9 @@ addEventListener('message', (event: MessageEvent) => {
     case 'back':
       runBack();
       break;
+    case 'visibility':
+      runEach(visibilityHandlers, message.shown);
+      break;
   }
 });
 
@@ -159,6 +163,7 @@ export const platform: Platform = {
     onReady,
     onResume: (handler) => void resumeHandlers.push(handler),
     onNetworkChange: (handler) => void networkHandlers.push(handler),
+    onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
     setBackAction(action) {
       backAction = typeof action === 'function' ? action : null;
       port.setBackAction(backAction !== null);
