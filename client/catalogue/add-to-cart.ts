@@ -53,12 +53,16 @@ export function handleAddReply(reply: unknown, add: AddRequest): boolean {
   const { messaging, windows } = platform;
   if (outcome.kind === 'added') {
     updateGoodnums(add.gid, add.quantity);
-    if (windows.current().id !== 'main' && windows.find('main')) {
-      messaging.call('main', 'updateGoodnums', add.gid, add.quantity);
-    }
-    messaging.call('buycar', 'addToCar', ...outcome.cart);
-    // Any add may have made a new cart line (a tagged one too), so the badge is read each time.
-    messaging.call('buycar', 'refreshParentBadge');
+    const { cart } = outcome;
+    // The other windows hear of it in a task of their own, after this window has shown its count.
+    setTimeout(() => {
+      if (windows.current().id !== 'main' && windows.find('main')) {
+        messaging.call('main', 'updateGoodnums', add.gid, add.quantity);
+      }
+      messaging.call('buycar', 'addToCar', ...cart);
+      // Any add may have made a new cart line (a tagged one too), so the badge is read each time.
+      messaging.call('buycar', 'refreshParentBadge');
+    }, 0);
     return true;
   }
   // Every cell of the goods, as count sync reaches them: they all show the same goods.

@@ -83,7 +83,10 @@ describe('goods reply', () => {
   });
 
   it('shows no price for a price that is no number, and no related goods when absent', () => {
-    expect(readGoodsDetail({ G_ID: 1, G_PRICE: null, G_UNIT: '斤' })).toMatchObject({ price: '', related: [] });
+    expect(readGoodsDetail({ G_ID: 1, G_PRICE: null, G_UNIT: '斤' })).toMatchObject({
+      price: '',
+      related: [],
+    });
   });
 });
 
@@ -118,7 +121,15 @@ function fakeTimers(): Timers & { run(): void; count(): number } {
   };
 }
 
-const goods = (id: string): GoodsDetail => ({ id, name: id, price: '1.00', kindId: '1', sales: '0', tags: [], related: [] });
+const goods = (id: string): GoodsDetail => ({
+  id,
+  name: id,
+  price: '1.00',
+  kindId: '1',
+  sales: '0',
+  tags: [],
+  related: [],
+});
 
 describe('detail session', () => {
   it('names nothing before the first reply and the goods of the latest reply after it', () => {

@@ -14,9 +14,7 @@ export function splitPictures(picsstr: string): string[] {
 }
 
 export type PictureLayout =
-  | { kind: 'none' }
-  | { kind: 'single'; name: string }
-  | { kind: 'carousel'; names: string[] };
+  { kind: 'none' } | { kind: 'single'; name: string } | { kind: 'carousel'; names: string[] };
 
 export function pictureLayout(names: readonly string[]): PictureLayout {
   if (names.length === 0) return { kind: 'none' };

@@ -121,13 +121,21 @@ function buildPictures(picsstr: string, fromStart: boolean): void {
 function showModule(value: string): void {
   moudle = value;
   const row = moduleRow(value);
-  moduleIcon.src = row.icon;
-  moduleName.textContent = row.name;
+  if (moduleIcon.getAttribute('src') !== row.icon) moduleIcon.setAttribute('src', row.icon);
+  if (moduleName.textContent !== row.name) moduleName.textContent = row.name;
 }
 
 /** The steps of showing a goods; `bringForward` false for the resume. */
-function showGoods(gid: string, module: string, picsstr: string, tags: string, bringForward: boolean): void {
+function showGoods(
+  gid: string,
+  module: string,
+  picsstr: string,
+  tags: string,
+  bringForward: boolean,
+): void {
   held = { gid, picsstr, tags };
+  // The goods request goes first, so that its round trip runs while the pictures are built.
+  initcontent(gid, tags);
   preview?.close();
   setQuantity(1);
   showModule(module);
@@ -135,7 +143,6 @@ function showGoods(gid: string, module: string, picsstr: string, tags: string, b
   preview?.destroy();
   preview = createImagePreview(document.getElementById('detailcontent')!);
   if (bringForward) platform.windows.current().show(detailanimation);
-  initcontent(gid, tags);
   changebuycarbadge();
 }
 
@@ -149,7 +156,10 @@ function inittempPics(g_id: string, moudleText: string, picsstr: string, tags: s
 
 function chipTemplate(tags: readonly string[], active: number) {
   return html`${tags.map(
-    (tag, i) => html`<span class="nitem ${i === active ? 'active' : 'inactive'}"><span class="tagforjs">${tag}</span></span>`,
+    (tag, i) =>
+      html`<span class="nitem ${i === active ? 'active' : 'inactive'}"
+        ><span class="tagforjs">${tag}</span></span
+      >`,
   )}`;
 }
 
@@ -174,9 +184,25 @@ function showContent(goods: GoodsDetail, tagparam: string): void {
   chips.replaceChildren(fresh);
   tagRow.hidden = goods.tags.length === 0;
   salesEl.textContent = goods.sales;
-  showRelated(goods.related);
-  if (loader) loader.refresh();
-  else loader = lazyImages(related, { placeholder: PLACEHOLDER });
+  // The related goods wait for the frame that shows the name, and only this goods' own.
+  afterNextPaint(() => {
+    if (session.shown() !== goods) return;
+    showRelated(goods.related);
+    if (loader) loader.refresh();
+    else loader = lazyImages(related, { placeholder: PLACEHOLDER });
+  });
+}
+
+/** Runs `run` once the next frame has been drawn (or soon in any case: a hidden window draws none). */
+function afterNextPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 function initcontent(g_id: string, tagparam: string): void {
@@ -299,6 +325,7 @@ function onAppReume(): void {
 // ---------------------------------------------------------------- wiring
 
 expose({ cleancache, initPics, onAppReume });
+platform.lifecycle.onResume(onAppReume);
 
 platform.lifecycle.setBackAction(back);
 bindBackArrow(byId('detailback'));

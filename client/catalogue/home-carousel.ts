@@ -3,7 +3,15 @@
  * when the server offers one picture. Both 220 px high; at most one of the two is shown.
  */
 import { html, render } from 'lit-html';
-import { app, closeloading, getdeviceid, imageUrl, sendRequest, showloading, toshare } from '../core/index.ts';
+import {
+  app,
+  closeloading,
+  getdeviceid,
+  imageUrl,
+  sendRequest,
+  showloading,
+  toshare,
+} from '../core/index.ts';
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
 import { carouselPlan } from './home-model.ts';
 
@@ -12,8 +20,6 @@ const AUTOPLAY_MS = 5000;
 
 interface HomeCarousel {
   method: 'queryNmsc' | 'queryShcs';
-  /** The home frame's place for the two, at the top of the module's scroll area. */
-  slotId: string;
   carouselId: string;
   singleId: string;
   /** Module 1's single picture leads to the share screen; module 2's does nothing. */
@@ -21,8 +27,18 @@ interface HomeCarousel {
 }
 
 const modules: Record<1 | 2, HomeCarousel> = {
-  1: { method: 'queryNmsc', slotId: 'carousel1', carouselId: 'sliderPics', singleId: 'nmsconepic', singleTaps: true },
-  2: { method: 'queryShcs', slotId: 'carousel2', carouselId: 'sliderPicsShcs', singleId: 'shcsonepic', singleTaps: false },
+  1: {
+    method: 'queryNmsc',
+    carouselId: 'sliderPics',
+    singleId: 'nmsconepic',
+    singleTaps: true,
+  },
+  2: {
+    method: 'queryShcs',
+    carouselId: 'sliderPicsShcs',
+    singleId: 'shcsonepic',
+    singleTaps: false,
+  },
 };
 
 const carousels = new Map<HTMLElement, Carousel>();
@@ -38,22 +54,11 @@ function carouselOf(root: HTMLElement): Carousel {
   return carousel;
 }
 
-/**
- * The carousel and the single block of a module: found by their ids in the module's scroll area
- * (or made in its slot) and set up once, the carousel shown and empty, the single block hidden.
- */
+/** The module's carousel and single block, set up once: the carousel shown, the block hidden. */
 function placesOf(which: HomeCarousel): { carousel: HTMLElement; single: HTMLElement } | null {
-  let carousel = document.getElementById(which.carouselId);
-  let single = document.getElementById(which.singleId);
-  if (!carousel || !single) {
-    const slot = document.getElementById(which.slotId);
-    if (!slot) return null;
-    carousel = document.createElement('div');
-    carousel.id = which.carouselId;
-    single = document.createElement('div');
-    single.id = which.singleId;
-    slot.replaceChildren(carousel, single);
-  }
+  const carousel = document.getElementById(which.carouselId);
+  const single = document.getElementById(which.singleId);
+  if (!carousel || !single) return null;
   if (!prepared.has(carousel)) {
     prepared.add(carousel);
     carousel.style.height = HEIGHT;
@@ -62,7 +67,12 @@ function placesOf(which: HomeCarousel): { carousel: HTMLElement; single: HTMLEle
   return { carousel, single };
 }
 
-function showReply(which: HomeCarousel, carousel: HTMLElement, single: HTMLElement, reply: unknown): void {
+function showReply(
+  which: HomeCarousel,
+  carousel: HTMLElement,
+  single: HTMLElement,
+  reply: unknown,
+): void {
   const plan = carouselPlan(reply);
   if (plan.kind === 'carousel') {
     single.hidden = true;
@@ -74,7 +84,14 @@ function showReply(which: HomeCarousel, carousel: HTMLElement, single: HTMLEleme
     const src = imageUrl(plan.name);
     const img = single.querySelector('img');
     if (!img) {
-      render(html`<img src=${src} alt="" style="display:block;width:100%;height:${HEIGHT};object-fit:cover" />`, single);
+      render(
+        html`<img
+          src=${src}
+          alt=""
+          style="display:block;width:100%;height:${HEIGHT};object-fit:cover"
+        />`,
+        single,
+      );
       if (which.singleTaps && !singleBound.has(single)) {
         singleBound.add(single);
         single.addEventListener('click', () => toshare());

@@ -8,7 +8,15 @@
  *   refreshRexiao('scroll2', 2);   // does nothing before module 2 was first shown
  */
 import { html, render } from 'lit-html';
-import { app, closeloading, getdeviceid, openScreen, sendRequest, showloading, asRecords } from '../core/index.ts';
+import {
+  app,
+  closeloading,
+  getdeviceid,
+  openScreen,
+  sendRequest,
+  showloading,
+  asRecords,
+} from '../core/index.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
 import { initAddtoCar } from './add-to-cart.ts';
 import { createsubgoodsel, cellOf } from './goods-cell.ts';
@@ -105,12 +113,22 @@ function blockOf(kind: BlockKind, moudle: Moudle): Block | null {
     root,
   );
   root.classList.add('home-block');
-  const block: Block = { root, container: root.querySelector<HTMLElement>('.home-block-list')!, list: null, linkBound: false };
+  const block: Block = {
+    root,
+    container: root.querySelector<HTMLElement>('.home-block-list')!,
+    list: null,
+    linkBound: false,
+  };
   blocks.set(id, block);
   return block;
 }
 
-function build(kind: BlockKind, moudle: Moudle, block: Block, records: ReturnType<typeof asRecords>): void {
+function build(
+  kind: BlockKind,
+  moudle: Moudle,
+  block: Block,
+  records: ReturnType<typeof asRecords>,
+): void {
   const list = document.createElement('ul');
   list.className = 'goods-grid';
   render(createsubgoodsel(records), list);

@@ -39,7 +39,7 @@ function applyBlocks(m: HomeModule, kinds: readonly ShownKind[]): void {
   }
   const added = document.createDocumentFragment();
   for (const kind of kinds) {
-    const block = undefined as HTMLElement | undefined;
+    const block = shown.get(kind.cid);
     if (block) {
       const name = block.querySelector('.kind-name');
       if (name && name.textContent !== kind.name) name.textContent = kind.name;

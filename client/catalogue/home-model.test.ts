@@ -3,7 +3,10 @@ import { blockPlan, carouselPlan } from './home-model.ts';
 
 describe('carousel reply', () => {
   it.each([
-    [[{ imageurl: 'a' }, { imageurl: 'b' }, { imageurl: 'c' }], { kind: 'carousel', names: ['a', 'b', 'c'] }],
+    [
+      [{ imageurl: 'a' }, { imageurl: 'b' }, { imageurl: 'c' }],
+      { kind: 'carousel', names: ['a', 'b', 'c'] },
+    ],
     [[{ imageurl: 'a' }], { kind: 'single', name: 'a' }],
     [[], { kind: 'none' }],
     // a picture without a name is no picture

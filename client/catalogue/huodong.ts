@@ -1,6 +1,15 @@
 import '../core/index.ts';
 import { html, render } from 'lit-html';
-import { app, bindBackArrow, closeloading, getdeviceid, imageUrl, readText, sendRequest, showloading } from '../core/index.ts';
+import {
+  app,
+  bindBackArrow,
+  closeloading,
+  getdeviceid,
+  imageUrl,
+  readText,
+  sendRequest,
+  showloading,
+} from '../core/index.ts';
 import { onReady } from '../runtime/screen/index.ts';
 
 const content = document.getElementById('huodongcontent')!;

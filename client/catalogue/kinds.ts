@@ -12,7 +12,7 @@ import {
   showloading,
   type ServerRecord,
 } from '../core/index.ts';
-import { expose, onReady } from '../runtime/screen/index.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { initAddtoCar } from './add-to-cart.ts';
@@ -134,6 +134,7 @@ function onAppReume(): void {
 }
 
 expose({ onAppReume, updateGoodnums, changekind });
+platform.lifecycle.onResume(onAppReume);
 
 bindBackArrow(document.getElementById('kindsback')!);
 mountTagPicker(document.getElementById('tagpicker')!);
@@ -141,7 +142,9 @@ initAddtoCar(content);
 onTapWithin(content, '.goodsPicForJs', (picture) => {
   const cell = cellOf(picture);
   if (!cell) return;
-  const moudle = cell.hasAttribute(APPENDED) ? (cell.getAttribute('moudle') ?? '') : (state.current().moudle ?? '');
+  const moudle = cell.hasAttribute(APPENDED)
+    ? (cell.getAttribute('moudle') ?? '')
+    : (state.current().moudle ?? '');
   openGoodsDetail(picture, cell.getAttribute('gid') ?? '', moudle, '');
 });
 

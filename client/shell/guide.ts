@@ -34,4 +34,9 @@ document.getElementById('closeimg')?.addEventListener('click', endGuide);
 document.getElementById('enter')?.addEventListener('click', endGuide);
 
 // The launch window kept the splash up so that the guide is the first thing seen.
-onReady(() => platform.screen.closeSplash());
+onReady(() => {
+  if (platform.windows.current().isVisible()) platform.screen.closeSplash();
+});
+platform.lifecycle.onVisibilityChange((shown) => {
+  if (shown) platform.screen.closeSplash();
+});

@@ -179,6 +179,10 @@ document.getElementById('yonghuxieyi')?.addEventListener('click', (event) => {
   platform.windows.preload('yonghuxieyi', { backGesture: 'close' }).show('slide-in-bottom');
 });
 platform.lifecycle.setBackAction(back);
+// The kept window comes back for every later login gate and forced logout.
+platform.lifecycle.onVisibilityChange((shown) => {
+  platform.statusBar.setColor(shown ? loginStatusBarColor : statusBarColor);
+});
 
 onReady(() => {
   const { statusBar } = platform;

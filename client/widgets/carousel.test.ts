@@ -5,8 +5,14 @@ describe('loop track', () => {
   it.each([
     [[], []],
     [['a'], ['a']],
-    [['a', 'b'], ['b*', 'a', 'b', 'a*']],
-    [['a', 'b', 'c'], ['c*', 'a', 'b', 'c', 'a*']],
+    [
+      ['a', 'b'],
+      ['b*', 'a', 'b', 'a*'],
+    ],
+    [
+      ['a', 'b', 'c'],
+      ['c*', 'a', 'b', 'c', 'a*'],
+    ],
   ])('%j is laid out as %j', (items, expected) => {
     expect(loopTrack(items).map(({ item, copy }) => (copy ? `${item}*` : item))).toEqual(expected);
   });

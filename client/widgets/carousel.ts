@@ -64,7 +64,11 @@ export function loopTrack<T>(items: readonly T[]): { item: T; copy: boolean; pag
   const n = items.length;
   const pictures = items.map((item, page) => ({ item, copy: false, page }));
   if (n < 2) return pictures;
-  return [{ item: items[n - 1]!, copy: true, page: n - 1 }, ...pictures, { item: items[0]!, copy: true, page: 0 }];
+  return [
+    { item: items[n - 1]!, copy: true, page: n - 1 },
+    ...pictures,
+    { item: items[0]!, copy: true, page: 0 },
+  ];
 }
 
 const STYLE = `
@@ -109,16 +113,24 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
           <div class="carousel-track">
             ${track.map(
               ({ item, copy, page }) =>
-                html`<div class="carousel-item${copy ? ' carousel-copy' : ''}" @click=${tapped(page, copy)}>
+                html`<div
+                  class="carousel-item${copy ? ' carousel-copy' : ''}"
+                  @click=${tapped(page, copy)}
+                >
                   <img src=${item.src} alt="" draggable="false" />
                 </div>`,
             )}
           </div>
         </div>
         <div class="carousel-dots">
-          ${slides.length < 2
-            ? nothing
-            : slides.map((_, i) => html`<span class="carousel-dot${i === shownPage ? ' active' : ''}"></span>`)}
+          ${
+            slides.length < 2
+              ? nothing
+              : slides.map(
+                  (_, i) =>
+                    html`<span class="carousel-dot${i === shownPage ? ' active' : ''}"></span>`,
+                )
+          }
         </div>`,
       root,
     );
@@ -130,7 +142,9 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
   }
 
   function markDot(page: number): void {
-    root.querySelectorAll('.carousel-dot').forEach((dot, i) => dot.classList.toggle('active', i === page));
+    root
+      .querySelectorAll('.carousel-dot')
+      .forEach((dot, i) => dot.classList.toggle('active', i === page));
   }
 
   function setPage(page: number, always: boolean): void {

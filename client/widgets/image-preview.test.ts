@@ -23,7 +23,11 @@ describe('zoom', () => {
 
   it('stops a zoomed picture at its edges', () => {
     // At scale 2 a 300 px wide box may move 150 px either way.
-    expect(clampZoom({ scale: 2, x: 500, y: -900 }, 300, 600)).toEqual({ scale: 2, x: 150, y: -300 });
+    expect(clampZoom({ scale: 2, x: 500, y: -900 }, 300, 600)).toEqual({
+      scale: 2,
+      x: 150,
+      y: -300,
+    });
   });
 
   it('keeps the tapped point where it was', () => {

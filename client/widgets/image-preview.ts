@@ -77,11 +77,16 @@ export function pageAfterSwipe(index: number, dx: number, width: number, count: 
 }
 
 /** The pictures of a group, in document order: their addresses (a lazy one's pending address). */
-export function groupSources(scope: ParentNode, group: string): { images: HTMLImageElement[]; sources: string[] } {
+export function groupSources(
+  scope: ParentNode,
+  group: string,
+): { images: HTMLImageElement[]; sources: string[] } {
   const images = [...scope.querySelectorAll<HTMLImageElement>(`img[${PREVIEW_GROUP_ATTR}]`)].filter(
     (img) => img.getAttribute(PREVIEW_GROUP_ATTR) === group,
   );
-  const sources = images.map((img) => img.getAttribute('data-lazyload') ?? img.getAttribute('src') ?? '');
+  const sources = images.map(
+    (img) => img.getAttribute('data-lazyload') ?? img.getAttribute('src') ?? '',
+  );
   return { images, sources };
 }
 
@@ -111,7 +116,8 @@ export function createImagePreview(scope: Document | HTMLElement = document): Im
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   const track = () => overlay?.querySelector<HTMLElement>('.preview-track') ?? null;
-  const picture = (i = index) => overlay?.querySelectorAll<HTMLImageElement>('.preview-slide img')[i] ?? null;
+  const picture = (i = index) =>
+    overlay?.querySelectorAll<HTMLImageElement>('.preview-slide img')[i] ?? null;
   const box = () => ({ width: overlay?.clientWidth ?? 0, height: overlay?.clientHeight ?? 0 });
 
   function draw(): void {
@@ -189,7 +195,11 @@ export function createImagePreview(scope: Document | HTMLElement = document): Im
     if (mode === 'page') {
       if (Math.abs(dx) > Math.abs(dy)) placeTrack(dx, false);
     } else if (mode === 'pan') {
-      zoom = clampZoom({ ...start.zoom, x: start.zoom.x + dx, y: start.zoom.y + dy }, width, height);
+      zoom = clampZoom(
+        { ...start.zoom, x: start.zoom.x + dx, y: start.zoom.y + dy },
+        width,
+        height,
+      );
       placePicture(false);
     } else if (mode === 'pinch' && start.dist > 0) {
       const scale = (start.zoom.scale * distance()) / start.dist;
@@ -200,12 +210,19 @@ export function createImagePreview(scope: Document | HTMLElement = document): Im
 
   function onTap(p: Point): void {
     const now = Date.now();
-    if (lastTap && now - lastTap.t < TAP_MS && Math.hypot(p.x - lastTap.x, p.y - lastTap.y) < TAP_SLOP * 3) {
+    if (
+      lastTap &&
+      now - lastTap.t < TAP_MS &&
+      Math.hypot(p.x - lastTap.x, p.y - lastTap.y) < TAP_SLOP * 3
+    ) {
       clearTimeout(closeTimer);
       lastTap = null;
       const c = centreOf(p);
       const { width, height } = box();
-      zoom = zoom.scale > 1 ? { scale: 1, x: 0, y: 0 } : clampZoom(zoomAt(DOUBLE_TAP_SCALE, c.x, c.y), width, height);
+      zoom =
+        zoom.scale > 1
+          ? { scale: 1, x: 0, y: 0 }
+          : clampZoom(zoomAt(DOUBLE_TAP_SCALE, c.x, c.y), width, height);
       placePicture(true);
       return;
     }
