@@ -22,7 +22,11 @@ describe('doublePressExit', () => {
     ['a second press 999 ms later quits', [0, 999], [EXIT_HINT, 'quit']],
     ['a second press 1000 ms later hints again', [0, 1000], [EXIT_HINT, EXIT_HINT]],
     ['a second press 1500 ms later hints again', [0, 1500], [EXIT_HINT, EXIT_HINT]],
-    ['a late press counts as the first of a new pair', [0, 1500, 300], [EXIT_HINT, EXIT_HINT, 'quit']],
+    [
+      'a late press counts as the first of a new pair',
+      [0, 1500, 300],
+      [EXIT_HINT, EXIT_HINT, 'quit'],
+    ],
   ])('%s', (_, gaps, expected) => {
     expect(press(gaps)).toEqual(expected);
   });

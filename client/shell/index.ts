@@ -2,7 +2,15 @@
  * The launch window: prepares the client, shows the first-start guide or runs the update check,
  * makes the four tab windows and draws the tab bar beneath them with their badges.
  */
-import { app, closeloading, getdeviceid, request, showloading, statusBarColor, toLogin } from '../core/index.ts';
+import {
+  app,
+  closeloading,
+  getdeviceid,
+  request,
+  showloading,
+  statusBarColor,
+  toLogin,
+} from '../core/index.ts';
 import { asObject } from '../core/reply.ts';
 import type { WindowRef } from '../runtime/api.ts';
 import { expose, onReady, platform } from '../runtime/screen/index.ts';
@@ -151,7 +159,12 @@ function prepare(): (() => void) | null {
 }
 
 function createTabs(): void {
-  platform.lifecycle.setBackAction(doublePressExit({ quit: () => platform.lifecycle.quit(), hint: (t) => platform.dialogs.toast(t) }));
+  platform.lifecycle.setBackAction(
+    doublePressExit({
+      quit: () => platform.lifecycle.quit(),
+      hint: (t) => platform.dialogs.toast(t),
+    }),
+  );
   platform.device.lockPortrait();
   platform.windows.current().setBackGesture('none');
   for (const tab of tabs) {
@@ -187,7 +200,8 @@ platform.lifecycle.onResume(() => {
 
 // A logout in any other window (forced, or the user's own) lands in the shared store.
 window.addEventListener('storage', (event) => {
-  if (event.key === null || event.key === 'islogin' || event.key === 'userid') hideBadgesWhenLoggedOut();
+  if (event.key === null || event.key === 'islogin' || event.key === 'userid')
+    hideBadgesWhenLoggedOut();
 });
 
 expose({ changebuycarbadge, changemessagebadge, changepersonbadge, gohome, gomessage });

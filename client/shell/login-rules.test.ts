@@ -13,9 +13,12 @@ import {
 } from './login-rules.ts';
 
 describe('isValidTel', () => {
-  it.each(['13800000001', '14912345678', '15000000000', '17012345678', '18999999999'])('accepts %s', (tel) => {
-    expect(isValidTel(tel)).toBe(true);
-  });
+  it.each(['13800000001', '14912345678', '15000000000', '17012345678', '18999999999'])(
+    'accepts %s',
+    (tel) => {
+      expect(isValidTel(tel)).toBe(true);
+    },
+  );
 
   it.each([
     ['second digit 0', '10800000001'],
@@ -92,9 +95,21 @@ describe('loginOutcome', () => {
     ['accepted with a user id', { STATUS: true, USERID: '7' }, { kind: 'accepted', userid: '7' }],
     ['a numeric user id', { STATUS: 1, USERID: 12 }, { kind: 'accepted', userid: '12' }],
     ['STATUS true without USERID', { STATUS: true }, { kind: 'refused', text: LOGIN_ANOMALY }],
-    ['STATUS true with an empty USERID', { STATUS: true, USERID: '' }, { kind: 'refused', text: LOGIN_ANOMALY }],
-    ['STATUS false with MSG', { STATUS: false, MSG: '验证码错误', USERID: '7' }, { kind: 'refused', text: '验证码错误' }],
-    ['STATUS missing', { MSG: '验证码已失效，请重新获取' }, { kind: 'refused', text: '验证码已失效，请重新获取' }],
+    [
+      'STATUS true with an empty USERID',
+      { STATUS: true, USERID: '' },
+      { kind: 'refused', text: LOGIN_ANOMALY },
+    ],
+    [
+      'STATUS false with MSG',
+      { STATUS: false, MSG: '验证码错误', USERID: '7' },
+      { kind: 'refused', text: '验证码错误' },
+    ],
+    [
+      'STATUS missing',
+      { MSG: '验证码已失效，请重新获取' },
+      { kind: 'refused', text: '验证码已失效，请重新获取' },
+    ],
     ['STATUS false without MSG', { STATUS: false }, { kind: 'refused', text: '登录失败,请重试' }],
     ['a list', [{ STATUS: true, USERID: '7' }], { kind: 'refused', text: '登录失败,请重试' }],
     ['null', null, { kind: 'refused', text: '登录失败,请重试' }],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { postLoginSteps, type RefreshStep } from './post-login.ts';
 
-const text = (s: RefreshStep) => (s.kind === 'event' ? `event ${s.target}.${s.name}` : `${s.target}.${s.name}(${s.args.join(',')})`);
+const text = (s: RefreshStep) =>
+  s.kind === 'event' ? `event ${s.target}.${s.name}` : `${s.target}.${s.name}(${s.args.join(',')})`;
 const none = () => false;
 
 describe('postLoginSteps', () => {
@@ -26,7 +27,10 @@ describe('postLoginSteps', () => {
   it('reads the personal badges again without a profile, leaving out only the picture', () => {
     const steps = postLoginSteps(false, none).map(text);
     expect(steps).not.toContain('event personal_center.changePersonImage');
-    expect(steps.slice(0, 2)).toEqual(['personal_center.refreshParentBadge()', 'personal_center.changeorderbadge()']);
+    expect(steps.slice(0, 2)).toEqual([
+      'personal_center.refreshParentBadge()',
+      'personal_center.changeorderbadge()',
+    ]);
   });
 
   it('asks the open windows only, in their places', () => {

@@ -6,22 +6,46 @@ import type { Literal } from '../runtime/api.ts';
 
 export type RefreshStep =
   | { readonly kind: 'event'; readonly target: string; readonly name: string }
-  | { readonly kind: 'call'; readonly target: string; readonly name: string; readonly args: readonly Literal[] };
+  | {
+      readonly kind: 'call';
+      readonly target: string;
+      readonly name: string;
+      readonly args: readonly Literal[];
+    };
 
-const call = (target: string, name: string, ...args: Literal[]): RefreshStep => ({ kind: 'call', target, name, args });
+const call = (target: string, name: string, ...args: Literal[]): RefreshStep => ({
+  kind: 'call',
+  target,
+  name,
+  args,
+});
 
 /** Goods-list windows whose cells show in-cart counts, refreshed through their resume handler. */
-const goodsListWindows = ['searchKind', 'kinds', 'rexiao', 'tehui', 'wochangmai', 'detail'] as const;
+const goodsListWindows = [
+  'searchKind',
+  'kinds',
+  'rexiao',
+  'tehui',
+  'wochangmai',
+  'detail',
+] as const;
 
 /**
  * @param profileStored whether `USER` holds a profile after the login
  * @param isOpen whether a window of that id is open
  */
-export function postLoginSteps(profileStored: boolean, isOpen: (id: string) => boolean): RefreshStep[] {
+export function postLoginSteps(
+  profileStored: boolean,
+  isOpen: (id: string) => boolean,
+): RefreshStep[] {
   const steps: RefreshStep[] = [];
   // The picture needs a profile; the dots belong to the new user whether or not one came.
-  if (profileStored) steps.push({ kind: 'event', target: 'personal_center', name: 'changePersonImage' });
-  steps.push(call('personal_center', 'refreshParentBadge'), call('personal_center', 'changeorderbadge'));
+  if (profileStored)
+    steps.push({ kind: 'event', target: 'personal_center', name: 'changePersonImage' });
+  steps.push(
+    call('personal_center', 'refreshParentBadge'),
+    call('personal_center', 'changeorderbadge'),
+  );
   if (isOpen('userinfo')) steps.push(call('userinfo', 'inituserinfo'));
   steps.push(
     call('buycar', 'refreshParentBadge'),

@@ -24,24 +24,43 @@ describe('countBadgeText', () => {
   });
 
   it('shows the personal dot for a count above 0 only', () => {
-    expect([1, 12, '2', 0, null, 'x'].map(dotShown)).toEqual([true, true, true, false, false, false]);
+    expect([1, 12, '2', 0, null, 'x'].map(dotShown)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
 describe('planTabSwitch', () => {
-  const base = { activeTab: 'main' as TabWindow, loggedIn: true, os: 'android' as const, shownBefore: new Set<TabWindow>(['main']) };
+  const base = {
+    activeTab: 'main' as TabWindow,
+    loggedIn: true,
+    os: 'android' as const,
+    shownBefore: new Set<TabWindow>(['main']),
+  };
 
   it('does nothing for the tab that is already active, logged in or not', () => {
     expect(planTabSwitch({ ...base, target: 'main' })).toEqual({ kind: 'none' });
-    expect(planTabSwitch({ ...base, activeTab: 'buycar', target: 'buycar', loggedIn: false })).toEqual({ kind: 'none' });
+    expect(
+      planTabSwitch({ ...base, activeTab: 'buycar', target: 'buycar', loggedIn: false }),
+    ).toEqual({ kind: 'none' });
   });
 
-  it.each(['buycar', 'messages', 'personal_center'] as const)('gates %s behind the login', (target) => {
-    expect(planTabSwitch({ ...base, target, loggedIn: false })).toEqual({ kind: 'gate' });
-  });
+  it.each(['buycar', 'messages', 'personal_center'] as const)(
+    'gates %s behind the login',
+    (target) => {
+      expect(planTabSwitch({ ...base, target, loggedIn: false })).toEqual({ kind: 'gate' });
+    },
+  );
 
   it('lets the home tab through logged out, scrolling the home screen to its top', () => {
-    expect(planTabSwitch({ ...base, activeTab: 'buycar', target: 'main', loggedIn: false })).toEqual({
+    expect(
+      planTabSwitch({ ...base, activeTab: 'buycar', target: 'main', loggedIn: false }),
+    ).toEqual({
       kind: 'show',
       entry: { target: 'main', name: 'toTop', args: [] },
       fade: false,
@@ -57,7 +76,10 @@ describe('planTabSwitch', () => {
   });
 
   it('runs nothing in the personal centre', () => {
-    expect(planTabSwitch({ ...base, target: 'personal_center' })).toMatchObject({ kind: 'show', entry: null });
+    expect(planTabSwitch({ ...base, target: 'personal_center' })).toMatchObject({
+      kind: 'show',
+      entry: null,
+    });
   });
 
   it.each([

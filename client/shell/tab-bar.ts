@@ -37,7 +37,12 @@ export const FIRST_SHOW_FADE_MS = 200;
 
 /** A count from a reply: a number, or a text holding only one; anything else is no count. */
 function countOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim()
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
@@ -92,10 +97,20 @@ export interface TabSwitchInput {
   readonly shownBefore: ReadonlySet<TabWindow>;
 }
 
-export function planTabSwitch({ target, activeTab, loggedIn, os, shownBefore }: TabSwitchInput): TabSwitch {
+export function planTabSwitch({
+  target,
+  activeTab,
+  loggedIn,
+  os,
+  shownBefore,
+}: TabSwitchInput): TabSwitch {
   if (target === activeTab) return { kind: 'none' };
   if (tabOf(target).gated && !loggedIn) return { kind: 'gate' };
-  return { kind: 'show', entry: tabEntry[target], fade: os === 'android' && !shownBefore.has(target) };
+  return {
+    kind: 'show',
+    entry: tabEntry[target],
+    fade: os === 'android' && !shownBefore.has(target),
+  };
 }
 
 /**
