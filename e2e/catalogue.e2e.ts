@@ -5,7 +5,7 @@
  * server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, test, type LoggedCall, type Shop } from './harness.ts';
+import { expect, methodCalls, test, type LoggedCall, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 /** A reply held back by the server this long, ms. */
@@ -27,9 +27,6 @@ async function goodsId(shop: Shop, name: string): Promise<number> {
   if (!row) throw new Error(`no goods ${name}`);
   return Number(row.g_id);
 }
-
-const calls = async (shop: Shop, method: string): Promise<LoggedCall[]> =>
-  (await shop.api.log()).filter((c) => c.method === method);
 
 const keysOf = (call: LoggedCall | undefined) => Object.fromEntries(call?.keys ?? []);
 
@@ -56,7 +53,7 @@ const refreshKinds = (shop: Shop, moudle: 1 | 2) =>
 test.describe('home modules', () => {
   test('module 1 shows its kinds, menu and cells; module 2 loads on its first show only', async ({ shop }) => {
     const main = await openHome(shop);
-    const kindCalls = async () => (await calls(shop, 'queryIndexKinds')).map((c) => keysOf(c).queryIndexKinds);
+    const kindCalls = async () => (await methodCalls(shop, 'queryIndexKinds')).map((c) => keysOf(c).queryIndexKinds);
     expect(await kindCalls()).toEqual(['1']);
 
     // A kind without sub-kinds gets no block; each shown kind has one block with cells.
@@ -121,7 +118,7 @@ test.describe('home modules', () => {
 
   test('the pull-down reloads the module shown and ends its strip', async ({ shop }) => {
     const main = await openHome(shop);
-    await expect.poll(async () => (await calls(shop, 'queryRexiao')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await methodCalls(shop, 'queryRexiao')).length).toBeGreaterThan(0);
     await shop.api.clearLog();
     const box = (await shop.page.locator('iframe[name="main"]').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -167,7 +164,7 @@ test.describe('adding from a goods cell', () => {
     await expect(shop.win('index').locator('#buycarnum')).toHaveText('1');
     await addButtonOf(kindCell).tap();
     await expect(addButtonOf(kindCell)).toHaveText('+2');
-    const adds = await calls(shop, 'addToCar');
+    const adds = await methodCalls(shop, 'addToCar');
     expect(adds).toHaveLength(2);
     expect(adds[0]!.verb).toBe('POST');
     expect(adds[0]!.keys.map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
@@ -198,7 +195,7 @@ test.describe('adding from a goods cell', () => {
     await expect(mask).toBeHidden();
     await expect(main.locator('#test')).toHaveText('1');
     await expect(addButtonOf(cell)).toHaveText('+2');
-    const adds = await calls(shop, 'addToCar');
+    const adds = await methodCalls(shop, 'addToCar');
     expect(adds).toHaveLength(1);
     expect(adds[0]!.keys.map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'tag', 'deviceid']);
     expect(keysOf(adds[0])).toMatchObject({ g_id: String(gid), addnumber: '2', tag: '细叶' });
@@ -255,7 +252,7 @@ test.describe('adding from a goods cell', () => {
     const main = await openHome(shop, { login: false });
     await addButtonOf(main.locator('#scroll1 .kindblockforjs .goodforjs').first()).tap();
     await expect.poll(() => shop.host.run('top')).toBe('login');
-    expect(await calls(shop, 'addToCar')).toEqual([]);
+    expect(await methodCalls(shop, 'addToCar')).toEqual([]);
   });
 
   test('a button that shows 补货中 does nothing', async ({ shop }) => {
@@ -265,7 +262,7 @@ test.describe('adding from a goods cell', () => {
     await expect(addButtonOf(cell)).toHaveText('补货中');
     await addButtonOf(cell).tap();
     await expect(main.locator('#maskmyself')).toBeHidden();
-    expect(await calls(shop, 'addToCar')).toEqual([]);
+    expect(await methodCalls(shop, 'addToCar')).toEqual([]);
   });
 
   test('count sync from the cart changes every cell of the goods, never below the plus', async ({ shop }) => {
@@ -303,7 +300,7 @@ test.describe('the in-place refresh', () => {
     // A tap on the first cell now adds the goods it shows, once.
     await addButtonOf(grid.locator('.goodforjs').first()).tap();
     await expect(addButtonOf(grid.locator('.goodforjs').first())).toHaveText('+1');
-    let adds = await calls(shop, 'addToCar');
+    let adds = await methodCalls(shop, 'addToCar');
     expect(adds.map((c) => keysOf(c).g_id)).toEqual([ids[2]]);
 
     // They come back: the cells take their goods again and two new cells are appended.
@@ -318,11 +315,11 @@ test.describe('the in-place refresh', () => {
     const appended = grid.locator('.goodforjs').nth(4);
     await addButtonOf(appended).tap();
     await expect(addButtonOf(appended)).toHaveText('+1');
-    adds = await calls(shop, 'addToCar');
+    adds = await methodCalls(shop, 'addToCar');
     expect(adds.map((c) => keysOf(c).g_id)).toEqual([ids[2], ids[4]]);
     // The appended cell's picture opens the goods detail.
     await appended.locator('.goodsPicForJs').tap();
-    await expect.poll(async () => (await calls(shop, 'queryGoods')).map((c) => keysOf(c).g_id)).toContain(ids[4]);
+    await expect.poll(async () => (await methodCalls(shop, 'queryGoods')).map((c) => keysOf(c).g_id)).toContain(ids[4]);
   });
 
   test('a stock change turns 补货中 into an add button that works', async ({ shop }) => {
@@ -343,9 +340,9 @@ test.describe('the in-place refresh', () => {
     await shop.api.fault('queryIndexKinds', 'delay', { ms: 1500 });
     await shop.open();
     const main = shop.win('main');
-    await expect.poll(async () => (await calls(shop, 'queryIndexKinds')).length).toBe(1);
+    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBe(1);
     await refreshKinds(shop, 1);
-    await expect.poll(async () => (await calls(shop, 'queryIndexKinds')).length).toBe(2);
+    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBe(2);
     await expect(main.locator('#scroll1 .kindblockforjs').first()).toBeVisible();
     await refreshKinds(shop, 1);
     await shop.page.waitForTimeout(1700);
@@ -357,7 +354,7 @@ test.describe('the in-place refresh', () => {
 
     await shop.api.fault('queryIndexKinds', 'status', { status: 500 });
     await refreshKinds(shop, 1);
-    await expect.poll(async () => (await calls(shop, 'queryIndexKinds')).length).toBe(4);
+    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBe(4);
     await shop.page.waitForTimeout(300);
     await expect(entries).toHaveCount(names.length + 1);
     await expect(main.locator('#scroll1 .kind-name')).toHaveText(names);
@@ -376,7 +373,7 @@ test('names, kinds and tags with markup show as typed', async ({ shop }) => {
   await expect(main.locator('#menu .tagforjs')).toHaveText(['<i>宽</i>', '细']);
   await expect(main.locator('#menu i')).toHaveCount(0);
   await main.locator('#addtocar').tap();
-  await expect.poll(async () => keysOf((await calls(shop, 'addToCar'))[0]).tag).toBe('<i>宽</i>');
+  await expect.poll(async () => keysOf((await methodCalls(shop, 'addToCar'))[0]).tag).toBe('<i>宽</i>');
 });
 
 test.describe('the home frame', () => {
@@ -407,7 +404,7 @@ test.describe('the home frame', () => {
     await shop.host.back();
     await expect.poll(() => shop.host.run('top')).toBe('main');
     await main.locator('#tehuistrip').tap();
-    await expect.poll(async () => (await calls(shop, 'queryQianggouandtehuiCount')).map((c) => c.keys.map(([k]) => k))).toEqual([
+    await expect.poll(async () => (await methodCalls(shop, 'queryQianggouandtehuiCount')).map((c) => c.keys.map(([k]) => k))).toEqual([
       ['user_id', 'deviceid'],
     ]);
   });

@@ -4,21 +4,11 @@
  * person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, test, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, test, top, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 
-interface WindowState {
-  id: string;
-  shown: boolean;
-}
-
 type Row = Record<string, unknown>;
-
-const isShown = async (shop: Shop, id: string) =>
-  ((await shop.host.run('windows')) as WindowState[]).some((w) => w.id === id && w.shown);
-
-const top = async (shop: Shop) => (await shop.host.run('top')) as string | null;
 
 async function goods(shop: Shop, name: string): Promise<Row & { id: number }> {
   const row = (await shop.api.table('goods')).find((g) => g.name === name);
@@ -33,8 +23,7 @@ const cartLines = async (shop: Shop) =>
     num: Number(l.num),
   }));
 
-const addCalls = async (shop: Shop) =>
-  (await shop.api.log()).filter((c) => c.method === 'addToCar');
+const addCalls = (shop: Shop) => methodCalls(shop, 'addToCar');
 
 async function openHome(shop: Shop): Promise<FrameLocator> {
   await shop.login(TEL);
@@ -291,9 +280,7 @@ test.describe('kind list', () => {
     expect(await frame.evaluate(() => (window as unknown as { __first?: boolean }).__first)).toBe(
       true,
     );
-    expect(
-      ((await shop.host.run('windows')) as WindowState[]).filter((w) => w.id === 'kinds'),
-    ).toHaveLength(1);
+    expect((await windows(shop)).filter((w) => w.id === 'kinds')).toHaveLength(1);
   });
 
   test('a resume removes the cells of goods gone, and shows goods that come to an empty kind', async ({

@@ -13,6 +13,7 @@ import { test as base, expect, type Frame, type FrameLocator, type Page } from '
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { HostWindowState } from '../client/runtime/host/test-api.ts';
 import { startServer } from '../server/app.ts';
 
 // DIST_DIR lets parallel work build and test its own copy of the client.
@@ -205,5 +206,38 @@ export const test = base.extend<{ shop: Shop }>({
     await server.close();
   },
 });
+
+/** The host's windows, bottom to top. */
+export const windows = async (shop: Shop) => (await shop.host.run('windows')) as HostWindowState[];
+
+/** Whether a window is open and shown (itself and every window it is a child of visible). */
+export const isShown = async (shop: Shop, id: string) => (await windows(shop)).some((w) => w.id === id && w.shown);
+
+/** The id of the topmost shown window. */
+export const top = async (shop: Shop) => (await shop.host.run('top')) as string | null;
+
+/** The calls of one shop method that the server logged, oldest first. */
+export const methodCalls = async (shop: Shop, method: string): Promise<LoggedCall[]> =>
+  (await shop.api.log()).filter((c) => c.method === method);
+
+/**
+ * Records the cross-window calls and events a window receives, whatever it does with them, as
+ * "name arg arg" and "event name" lines; answers a reader of what it has seen so far.
+ */
+export async function spy(shop: Shop, id: string): Promise<() => Promise<string[]>> {
+  const frame: Frame = await shop.frame(id);
+  await frame.waitForLoadState('load');
+  await frame.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __seen: seen });
+    addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { rt?: number; kind?: string; name?: string; args?: unknown[] };
+      if (data?.rt !== 1) return;
+      if (data.kind === 'call') seen.push([data.name, ...(data.args ?? [])].join(' '));
+      if (data.kind === 'event') seen.push(`event ${data.name}`);
+    });
+  });
+  return () => frame.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
+}
 
 export { expect };

@@ -3,20 +3,9 @@
  * with their in-place refresh, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, test, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, test, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
-
-interface WindowState {
-  id: string;
-  shown: boolean;
-}
-
-const isShown = async (shop: Shop, id: string) =>
-  ((await shop.host.run('windows')) as WindowState[]).some((w) => w.id === id && w.shown);
-
-const methodCalls = async (shop: Shop, method: string) =>
-  (await shop.api.log()).filter((c) => c.method === method);
 
 /** The carousel pictures of a start-image place, in display order. */
 async function startImages(shop: Shop, place: string): Promise<string[]> {

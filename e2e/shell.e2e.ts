@@ -2,50 +2,19 @@
  * The launch window, its tab bar and badges, the first-start guide and login by SMS code, driven
  * as a person would against the shop server in test mode.
  */
-import type { Frame, FrameLocator } from '@playwright/test';
-import { expect, test, type Shop } from './harness.ts';
-
-interface WindowState {
-  id: string;
-  visible: boolean;
-  shown: boolean;
-  parent: string | null;
-  z: number;
-}
+import type { FrameLocator } from '@playwright/test';
+import { expect, isShown, spy, test, top, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 const FORCED_LOGOUT = '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录';
 
-const windows = async (shop: Shop) => (await shop.host.run('windows')) as WindowState[];
 const shownIds = async (shop: Shop) =>
   (await windows(shop)).filter((w) => w.shown).map((w) => w.id);
-const isShown = async (shop: Shop, id: string) => (await shownIds(shop)).includes(id);
-const top = async (shop: Shop) => (await shop.host.run('top')) as string | null;
 const statusBar = async (shop: Shop) => (await shop.host.run('statusBarColor')) as string;
 const stored = (shop: Shop, key: string) => shop.page.evaluate((k) => localStorage.getItem(k), key);
 const methods = async (shop: Shop) => (await shop.api.log()).map((c) => c.method);
 /** Polls briskly: most waits here are for one cross-window message or a 300 ms timer. */
 const until = <T>(read: () => Promise<T>) => expect.poll(read, { intervals: [50] });
-
-/**
- * Records the cross-window calls and events a window receives, whatever it does with them: the
- * launch window's and the login's messages to the other tabs are seen here, not their effects.
- */
-async function spy(shop: Shop, id: string): Promise<() => Promise<string[]>> {
-  const frame: Frame = await shop.frame(id);
-  await frame.waitForLoadState('load');
-  await frame.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __seen: seen });
-    addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { rt?: number; kind?: string; name?: string; args?: unknown[] };
-      if (data?.rt !== 1) return;
-      if (data.kind === 'call') seen.push([data.name, ...(data.args ?? [])].join(' '));
-      if (data.kind === 'event') seen.push(`event ${data.name}`);
-    });
-  });
-  return () => frame.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
-}
 
 /** Puts goods into the user's cart on the server, one cart line each. */
 async function fillCart(

@@ -6,7 +6,7 @@
  */
 import { imageUrl } from '../core/config.ts';
 import { centsToText, priceTimesUnit } from '../core/money.ts';
-import { readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { asNumber, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
 export type Badge = 'tehui-active' | 'tehui-inactive' | 'qianggou-active';
 
@@ -104,8 +104,8 @@ export function syncedButton(button: AddButton, n: number): AddButton {
 
 /** A count given as a number or a text holding one, as a whole number (0 when it is none). */
 export function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  const n = asNumber(value);
+  return n === null ? 0 : Math.trunc(n);
 }
 
 /** The tags of a cell's `tags` attribute, in order, blanks dropped. */

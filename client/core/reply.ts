@@ -50,9 +50,8 @@ export function readText(record: unknown, key: string, fallback = ''): string {
   return fallback;
 }
 
-/** A field as a finite number (a numeric text counts), or null. */
-export function readNumber(record: unknown, key: string): number | null {
-  const value = field(record, key);
+/** A value as a finite number (a numeric text counts), or null. */
+export function asNumber(value: unknown): number | null {
   const n =
     typeof value === 'number'
       ? value
@@ -60,6 +59,11 @@ export function readNumber(record: unknown, key: string): number | null {
         ? Number(value)
         : NaN;
   return Number.isFinite(n) ? n : null;
+}
+
+/** A field as a finite number (a numeric text counts), or null. */
+export function readNumber(record: unknown, key: string): number | null {
+  return asNumber(field(record, key));
 }
 
 /** A flag field by the server's test. */

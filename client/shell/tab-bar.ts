@@ -2,6 +2,7 @@
  * What the launch window decides about its tab bar: which tab shows which window, the text of a
  * badge, and what a tab tap does. No DOM here; index.ts applies the results.
  */
+import { asNumber } from '../core/reply.ts';
 import type { Literal, Os } from '../runtime/api.ts';
 
 export type TabWindow = 'main' | 'buycar' | 'messages' | 'personal_center';
@@ -35,20 +36,9 @@ export const TAB_BAR_HEIGHT = 51;
 /** How long the first showing of a tab window fades in on Android, ms. */
 export const FIRST_SHOW_FADE_MS = 200;
 
-/** A count from a reply: a number, or a text holding only one; anything else is no count. */
-function countOf(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim()
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
 /** The text of a number badge, uncapped, or null when the badge is hidden (0, missing, not above 0). */
 export function countBadgeText(value: unknown): string | null {
-  const n = countOf(value);
+  const n = asNumber(value);
   return n !== null && n > 0 ? String(n) : null;
 }
 

@@ -14,6 +14,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { html, nothing, render } from 'lit-html';
 import { PREVIEW_GROUP_ATTR } from './image-preview.ts';
+import { addStyle } from './add-style.ts';
 
 export interface CarouselSlide {
   src: string;
@@ -81,21 +82,12 @@ const STYLE = `
 .carousel-dot.active { background: #fff; }
 `;
 
-let styled = false;
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-}
-
 /**
  * Makes `root` a carousel. `root` keeps its own size (give it a height) and is positioned so that
  * the dots can sit over the pictures.
  */
 export function createCarousel(root: HTMLElement, options: CarouselOptions = {}): Carousel {
-  addStyle();
+  addStyle(document, 'carousel-style', STYLE);
   if (getComputedStyle(root).position === 'static') root.style.position = 'relative';
   root.classList.add('carousel');
 

@@ -8,6 +8,7 @@
  *   preview.close();                           // e.g. from the back key; true when it was open
  */
 import { html, render } from 'lit-html';
+import { addStyle } from './add-style.ts';
 
 export const PREVIEW_GROUP_ATTR = 'data-preview-group';
 
@@ -36,15 +37,6 @@ const STYLE = `
 .preview-slide img.settling { transition: transform 200ms ease-out; }
 .preview-index { position: absolute; left: 0; right: 0; top: 24px; text-align: center; color: #fff; font-size: 15px; pointer-events: none; }
 `;
-
-let styled = false;
-function addStyle(): void {
-  if (styled) return;
-  styled = true;
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  document.head.append(style);
-}
 
 export interface Zoom {
   scale: number;
@@ -96,7 +88,7 @@ interface Point {
 }
 
 export function createImagePreview(scope: Document | HTMLElement = document): ImagePreview {
-  addStyle();
+  addStyle(document, 'image-preview-style', STYLE);
   let overlay: HTMLElement | null = null;
   let sources: string[] = [];
   let index = 0;

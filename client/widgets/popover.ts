@@ -7,6 +7,7 @@
  *   bindAnchor(document.getElementById('tagrow')!, tags);
  *   tags.close();   // after a choice
  */
+import { addStyle } from './add-style.ts';
 
 export interface PopoverOptions {
   from?: 'bottom' | 'top';
@@ -45,18 +46,10 @@ const CSS = `
 .popover-open { display: block; }
 `;
 
-function addStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.append(style);
-}
-
 export function popover(sheet: HTMLElement, options: PopoverOptions = {}): Popover {
   const { from = 'bottom', duration = 500, onClose } = options;
   const doc = sheet.ownerDocument;
-  addStyle(doc);
+  addStyle(doc, STYLE_ID, CSS);
   const gate = transitionGate(duration, () => performance.now());
   const backdrop = doc.createElement('div');
   backdrop.className = 'popover-backdrop';

@@ -10,6 +10,7 @@
  *
  * A tap on the content of an open row only closes it; the tap that ends a drag is swallowed.
  */
+import { addStyle } from './add-style.ts';
 
 export interface SwipeOutOptions {
   /** The first leftward move of a gesture on a row, before it opens. */
@@ -50,14 +51,6 @@ const CSS = `
 .swipe-out.swipe-out-dragging > .swipe-out-content { transition: none; }
 `;
 
-function addStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.append(style);
-}
-
 const OPEN = 'swipe-out-open';
 
 function contentOf(row: HTMLElement): HTMLElement | null {
@@ -87,7 +80,7 @@ interface Gesture {
 }
 
 export function swipeOut(list: HTMLElement, options: SwipeOutOptions = {}): SwipeOutList {
-  addStyle(list.ownerDocument);
+  addStyle(list.ownerDocument, STYLE_ID, CSS);
   let gesture: Gesture | null = null;
   // The click that ends a drag comes right after its pointerup, on the row it moved.
   let swallow: { row: HTMLElement; until: number } | null = null;

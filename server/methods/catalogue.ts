@@ -4,7 +4,7 @@ import { GOODS_SCHEMA, getGoods, getSetting, hasTable, withCounts } from './good
 import type { GoodsRecord, GoodsRow } from './goods.ts';
 import { seedCatalogue } from './catalogue-seed.ts';
 import { refuse } from './reply.ts';
-import { clockSeconds, dayStart, shopTime } from './shop-clock.ts';
+import { clockSeconds, dayStart, dayWindowFields, shopTime } from './shop-clock.ts';
 import type { MethodContext, MethodModule, Query } from './types.ts';
 
 const HOME_BLOCK_SIZE = 6;
@@ -140,21 +140,10 @@ function flashWindow(db: Database, now: number) {
   const endKey = endYear * 10_000 + endMonth * 100 + endDay;
   const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
   const on = getSetting(db, 'flash_active') === '1' && endDate !== null && !pastEnd;
-  const hms = (s: number) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60] as const;
-  const [sh, sm, ss] = hms(start);
-  const [eh, em, es] = hms(end);
   return {
     on,
     fields: {
-      CURRENTYEAR: today.year,
-      CURRENTMONETH: today.month,
-      CURRENTDAY: today.day,
-      STARTTIMEHH: sh,
-      STARTTIMEmm: sm,
-      STARTTIMEss: ss,
-      ENDTIMEHH: eh,
-      ENDTIMEmm: em,
-      ENDTIMEss: es,
+      ...dayWindowFields(today, start, end),
       ENDYEAR: endYear,
       ENDMONETH: endMonth,
       ENDDAY: endDay,

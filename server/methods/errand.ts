@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { refuse } from './reply.ts';
-import { clockSeconds, secondOfDay, shopTime } from './shop-clock.ts';
+import { clockSeconds, dayWindowFields, secondOfDay, shopTime } from './shop-clock.ts';
 import { idParam, isRecord, MOBILE, readSetting, requireUser, writeSetting } from './shop-input.ts';
 import type { MethodModule } from './types.ts';
 
@@ -81,11 +81,6 @@ export function ownErrand(db: Database, userId: number, id: number): ErrandRow {
   return row;
 }
 
-const clockParts = (text: string): [number, number, number] => {
-  const s = clockSeconds(text) ?? 0;
-  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60];
-};
-
 export const module: MethodModule = {
   schema: SCHEMA,
   seed(db) {
@@ -114,20 +109,10 @@ export const module: MethodModule = {
       handler(ctx) {
         const h = errandHours(ctx.db);
         const today = shopTime(ctx.now());
-        const [sh, sm, ss] = clockParts(h.start);
-        const [eh, em, es] = clockParts(h.end);
         return {
           STATUS: true,
           FLAG: h.open ? 0 : 1,
-          CURRENTYEAR: today.year,
-          CURRENTMONETH: today.month,
-          CURRENTDAY: today.day,
-          STARTTIMEHH: sh,
-          STARTTIMEmm: sm,
-          STARTTIMEss: ss,
-          ENDTIMEHH: eh,
-          ENDTIMEmm: em,
-          ENDTIMEss: es,
+          ...dayWindowFields(today, clockSeconds(h.start) ?? 0, clockSeconds(h.end) ?? 0),
         };
       },
     },

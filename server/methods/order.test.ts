@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshKit, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
+import { twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
 
 let kit: Kit;
 let ann: Customer;
@@ -8,9 +8,7 @@ let cabbage: number;
 let chives: number;
 
 beforeEach(async () => {
-  kit = await freshKit();
-  ann = await kit.customer('13800000001');
-  bob = await kit.customer('13800000002');
+  ({ kit, ann, bob } = await twoCustomers());
   cabbage = kit.gid('本地小白菜');
   chives = kit.gid('韭菜');
   kit.sql(`UPDATE goods SET stock = 50, sales = 0 WHERE g_id IN (?, ?)`, cabbage, chives);

@@ -112,18 +112,9 @@ export type OrderRow = {
   hidden: number;
 } & Record<Lowercase<(typeof FLAG_NAMES)[number]>, 0 | 1>;
 
-export interface OrderLineRow {
+export interface OrderLineRow extends NewOrderLine {
   id: number;
   order_id: number;
-  g_id: number;
-  tag: string;
-  moudle: number;
-  name: string;
-  price_cents: number;
-  unit: string;
-  image: string;
-  num: number;
-  line_cents: number;
 }
 
 const PAGE = 10;

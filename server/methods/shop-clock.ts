@@ -74,6 +74,27 @@ export function clockSeconds(text: string): number | null {
   return h * 3600 + min * 60 + s;
 }
 
+/**
+ * Today's date and a daily window (seconds since midnight), in the reply fields the client counts
+ * down with.
+ */
+export function dayWindowFields(today: ShopTime, start: number, end: number) {
+  const hms = (s: number) => [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60] as const;
+  const [sh, sm, ss] = hms(start);
+  const [eh, em, es] = hms(end);
+  return {
+    CURRENTYEAR: today.year,
+    CURRENTMONETH: today.month,
+    CURRENTDAY: today.day,
+    STARTTIMEHH: sh,
+    STARTTIMEmm: sm,
+    STARTTIMEss: ss,
+    ENDTIMEHH: eh,
+    ENDTIMEmm: em,
+    ENDTIMEss: es,
+  };
+}
+
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 /** "2025-06-01 09:30:00" (shop time) -> epoch ms; null unless it is exactly that form and a real moment. */

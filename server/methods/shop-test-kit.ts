@@ -56,3 +56,11 @@ export async function freshKit(clock = MORNING): Promise<Kit> {
     close: () => shop.app.close(),
   };
 }
+
+/** A fresh kit with two logged-in customers, for the checks that one cannot touch the other's. */
+export async function twoCustomers(
+  clock = MORNING,
+): Promise<{ kit: Kit; ann: Customer; bob: Customer }> {
+  const kit = await freshKit(clock);
+  return { kit, ann: await kit.customer('13800000001'), bob: await kit.customer('13800000002') };
+}

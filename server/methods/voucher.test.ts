@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshKit, MORNING, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
+import { MORNING, twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
 import { amountWithVoucher } from './voucher.ts';
 
 let kit: Kit;
@@ -7,9 +7,7 @@ let ann: Customer;
 let bob: Customer;
 
 beforeEach(async () => {
-  kit = await freshKit();
-  ann = await kit.customer('13800000001');
-  bob = await kit.customer('13800000002');
+  ({ kit, ann, bob } = await twoCustomers());
 });
 afterEach(() => kit.close());
 
