@@ -13,12 +13,17 @@ const outDir = resolve(import.meta.dirname, 'dist');
 
 /** Screens name their pictures by fixed path (images/60x60.png), so they are copied unhashed. */
 function copyImages(): Plugin {
+  // The build's own outDir (`--outDir` included), so a private build leaves dist/ alone.
+  let target = outDir;
   return {
     name: 'copy-images',
     apply: 'build',
+    configResolved(config) {
+      target = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(root, 'images');
-      if (existsSync(from)) cpSync(from, resolve(outDir, 'images'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(target, 'images'), { recursive: true });
     },
   };
 }

@@ -19,7 +19,11 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function withBrowserBench<T>(run: (bench: BrowserBench) => Promise<T>): Promise<T> {
+/** Serves the built client from `distDir` (dist/ by default). */
+export async function withBrowserBench<T>(
+  run: (bench: BrowserBench) => Promise<T>,
+  distDir = resolve(import.meta.dirname, '..', 'dist'),
+): Promise<T> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -29,7 +33,7 @@ export async function withBrowserBench<T>(run: (bench: BrowserBench) => Promise<
     dbPath: ':memory:',
     testMode: true,
     quiet: true,
-    distDir: resolve(import.meta.dirname, '..', 'dist'),
+    distDir,
   });
   try {
     return await run({

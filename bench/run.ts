@@ -11,22 +11,29 @@ import { windowOpen } from './window-open.ts';
 type BrowserSection = (bench: BrowserBench) => Promise<BenchRow[]>;
 
 const root = resolve(import.meta.dirname, '..');
-if (!existsSync(resolve(root, 'dist/runtime/host/index.html'))) {
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+// DIST_DIR benches a build of one's own (as the browser tests take it); the default is dist/.
+const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
+if (!existsSync(resolve(distDir, 'runtime/host/index.html'))) {
+  execSync(`npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
+// BENCH_ONLY=window-open,catalogue runs those sections alone (names as the files in bench/).
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
+const wanted = (name: string) => !only || only.includes(name);
 
 const rows: BenchRow[] = [];
-rows.push(...(await librarySize()));
-rows.push(...(await serverThroughput()));
+if (wanted('size')) rows.push(...(await librarySize()));
+if (wanted('server')) rows.push(...(await serverThroughput()));
 
-const browserSections: BrowserSection[] = [windowOpen];
+const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
 for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts']) {
-  if (!existsSync(resolve(import.meta.dirname, file))) continue;
+  if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);
 }
-await withBrowserBench(async (bench) => {
-  for (const section of browserSections) rows.push(...(await section(bench)));
-});
+if (browserSections.length) {
+  await withBrowserBench(async (bench) => {
+    for (const section of browserSections) rows.push(...(await section(bench)));
+  }, distDir);
+}
 
 printRows(rows);

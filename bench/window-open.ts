@@ -22,7 +22,8 @@ export async function windowOpen(bench: BrowserBench): Promise<BenchRow[]> {
     blank.push(
       await phone.page.evaluate(async () => {
         const frame = document.createElement('iframe');
-        frame.style.cssText = 'position:absolute;width:1px;height:1px;opacity:0';
+        // As big and as visible as a window, so both pay the same rendering.
+        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:100';
         const t0 = performance.timeOrigin + performance.now();
         frame.src = `/probe/blank.html?${Math.random()}`;
         document.body.append(frame);

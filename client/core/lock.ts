@@ -8,7 +8,54 @@
  *   sendRequest({ …, onReply: (r) => { …; closeloading(); } });
  */
 
+const SHOWN = 'loadingforjs-shown';
+
+/**
+ * Once attached the box stays laid out in a layer of its own, and showing or hiding it only
+ * flips its visibility: no layout of the page and no repaint beyond the box while a request
+ * is out. The spinner turns (on the compositor) only while shown.
+ */
+const STYLE = `
+#loadingforjs {
+  position: fixed;
+  left: 50%;
+  top: 50%;
+  width: 64px;
+  height: 64px;
+  margin: -32px 0 0 -32px;
+  border-radius: 8px;
+  background: rgba(0, 0, 0, 0.7);
+  z-index: 2147483647;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  contain: strict;
+  will-change: transform;
+  visibility: hidden;
+}
+#loadingforjs.${SHOWN} {
+  visibility: visible;
+}
+#loadingforjs > div {
+  width: 28px;
+  height: 28px;
+  border-radius: 50%;
+  border: 3px solid rgba(255, 255, 255, 0.3);
+  border-top-color: #fff;
+  box-sizing: border-box;
+}
+#loadingforjs.${SHOWN} > div {
+  animation: loadingforjs-turn 800ms linear infinite;
+}
+@keyframes loadingforjs-turn {
+  to {
+    transform: rotate(1turn);
+  }
+}`;
+
 let overlay: HTMLElement | null = null;
+let shown = false;
+let styled = false;
 
 /** Makes the overlay, hidden and unattached; the library does it as it starts in the window. */
 export function createOverlay(): HTMLElement {
@@ -17,56 +64,39 @@ export function createOverlay(): HTMLElement {
   box.id = 'loadingforjs';
   box.setAttribute('role', 'progressbar');
   box.setAttribute('aria-label', '加载中');
-  Object.assign(box.style, {
-    display: 'none',
-    position: 'fixed',
-    left: '50%',
-    top: '50%',
-    transform: 'translate(-50%, -50%)',
-    width: '64px',
-    height: '64px',
-    borderRadius: '8px',
-    background: 'rgba(0, 0, 0, 0.7)',
-    zIndex: '2147483647',
-    alignItems: 'center',
-    justifyContent: 'center',
-  });
-  const spinner = document.createElement('div');
-  Object.assign(spinner.style, {
-    width: '28px',
-    height: '28px',
-    borderRadius: '50%',
-    border: '3px solid rgba(255, 255, 255, 0.3)',
-    borderTopColor: '#fff',
-    boxSizing: 'border-box',
-  });
-  box.append(spinner);
+  box.append(document.createElement('div'));
   overlay = box;
   return box;
+}
+
+function addStyle(): void {
+  if (styled || typeof CSSStyleSheet !== 'function' || !Array.isArray(document.adoptedStyleSheets))
+    return;
+  styled = true;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(STYLE);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
 /** Takes the lock: attaches the overlay at the first call, shows it. */
 export function showloading(): void {
   const box = createOverlay();
   if (!box.isConnected) {
+    addStyle();
     (document.body ?? document.documentElement).append(box);
-    box.firstElementChild?.animate?.(
-      [{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }],
-      {
-        duration: 800,
-        iterations: Infinity,
-      },
-    );
   }
-  box.style.display = 'flex';
+  if (!shown) box.className = SHOWN;
+  shown = true;
 }
 
 /** True while the lock is taken (overlay attached and shown). */
 export function iswaiting(): boolean {
-  return overlay !== null && overlay.isConnected && overlay.style.display !== 'none';
+  return shown && overlay !== null && overlay.isConnected;
 }
 
 /** Frees the lock; nothing happens when the overlay was never attached. */
 export function closeloading(): void {
-  if (overlay?.isConnected) overlay.style.display = 'none';
+  if (!overlay?.isConnected) return;
+  if (shown) overlay.className = '';
+  shown = false;
 }
