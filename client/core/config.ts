@@ -1,7 +1,11 @@
 /** The client's settings: one value each for the whole client, the same in every window. */
 
-/** The shop server's base address, no "/" at its end: the origin that served the client. */
-export const hosturl: string = globalThis.location?.origin ?? '';
+/**
+ * The shop server's base address, no "/" at its end: `VITE_HOSTURL` of the build where set (a
+ * deployment whose server stands elsewhere), else the origin that served the client.
+ */
+export const hosturl: string =
+  (import.meta.env?.VITE_HOSTURL ?? '').replace(/\/+$/, '') || (globalThis.location?.origin ?? '');
 
 /** Time-out of every server request, ms. */
 export const timeout = 10000;
