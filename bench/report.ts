@@ -30,9 +30,9 @@ export function printRows(rows: BenchRow[]): void {
   const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
   const lines = rows.map((row) => {
     const goal = [
-      row.goal.max !== undefined ? `ratio <= ${row.goal.max}` : '',
-      row.goal.min !== undefined ? `ratio >= ${row.goal.min}` : '',
-      row.goal.abs !== undefined ? `<= ${row.goal.abs} ${row.unit}` : '',
+      row.goal.max !== undefined ? `ratio <= ${fmt(row.goal.max)}` : '',
+      row.goal.min !== undefined ? `ratio >= ${fmt(row.goal.min)}` : '',
+      row.goal.abs !== undefined ? `<= ${fmt(row.goal.abs)} ${row.unit}` : '',
       row.goal.note ?? '',
     ]
       .filter(Boolean)
