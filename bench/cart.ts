@@ -58,16 +58,23 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     const cents = 1000 + run * 7 + 1;
     for (const g of goods) await post(url, 'goods', { g_id: g.g_id, price_cents: cents });
     refreshed.push(
-      await cart.evaluate(async () => {
-        const before = [...document.querySelectorAll('.goodline .pricetext')].map((el) => el.textContent);
-        const t0 = performance.now();
-        window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'refreshcargoods', args: [] }, location.origin);
-        for (;;) {
-          await new Promise((r) => setTimeout(r, 0));
-          const prices = [...document.querySelectorAll('.goodline .pricetext')];
-          if (prices.every((el, i) => el.textContent !== before[i])) return performance.now() - t0;
-        }
-      }),
+      await cart.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const before = [...document.querySelectorAll('.goodline .pricetext')].map((el) => el.textContent);
+            // Looked at once per batch of changes, so the watching takes no time from the cart.
+            const watch = new MutationObserver(() => {
+              const now = [...document.querySelectorAll('.goodline .pricetext')].map((el) => el.textContent);
+              if (now.length === before.length && now.every((p, i) => p !== before[i])) {
+                watch.disconnect();
+                resolve(performance.now() - t0);
+              }
+            });
+            watch.observe(document.getElementById('buycarbody')!, { subtree: true, childList: true, characterData: true });
+            const t0 = performance.now();
+            window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'refreshcargoods', args: [] }, location.origin);
+          }),
+      ),
     );
     trips.push(
       await cart.evaluate(

@@ -281,13 +281,18 @@ function initDefaultAddress(): void {
 
 // ---------------------------------------------------------------- line controls
 
-function plus(line: CartLine): void {
-  if (iswaiting()) return;
+/** The line as it stands now: a drawn control may outlive a reload that rebuilt its line. */
+const current = (line: CartLine): CartLine | undefined => findLine(cart, line.gid, line.tag);
+
+function plus(tapped: CartLine): void {
+  const line = current(tapped);
+  if (!line || iswaiting()) return;
   changeCount(line, 1);
 }
 
-function minus(line: CartLine): void {
-  if (iswaiting()) return;
+function minus(tapped: CartLine): void {
+  const line = current(tapped);
+  if (!line || iswaiting()) return;
   if (line.count > 1) {
     changeCount(line, -1);
     return;
@@ -331,8 +336,9 @@ function changeCount(line: CartLine, step: 1 | -1): void {
   });
 }
 
-function remove(line: CartLine): void {
-  if (iswaiting()) return;
+function remove(tapped: CartLine): void {
+  const line = current(tapped);
+  if (!line || iswaiting()) return;
   const { gid, tag, count } = line;
   platform.dialogs.confirm('确认删除该商品？', '提示', ['确认', '取消'], (index) => {
     if (index === 0) {
@@ -390,12 +396,14 @@ function openGoodsDetail(line: CartLine): void {
 
 // ---------------------------------------------------------------- selection and ordering
 
-function lineCheck(line: CartLine, checked: boolean): void {
-  const now = findLine(cart, line.gid, line.tag);
+function lineCheck(tapped: CartLine, checked: boolean): void {
+  const now = current(tapped);
   if (!now) return;
   if (checked && now.invalid) {
     now.checked = false;
-    draw();
+    // Its drawing did not change, so the box the tap ticked is unticked here.
+    const box = rowOf(now.gid, now.tag)?.querySelector<HTMLInputElement>('.goodcheck');
+    if (box) box.checked = false;
     platform.dialogs.toast(now.invalidMsg);
     return;
   }

@@ -163,16 +163,18 @@ export function removeLine(cart: Cart, line: CartLine): void {
  * the read went out, whose record is older than its removal.
  */
 export function mergeRecords(cart: Cart, records: readonly ServerRecord[], since: number): void {
+  const shown = new Map(allLines(cart).map((l) => [lineKey(l.gid, l.tag), l]));
   for (const record of records) {
     const fields = fieldsFromRecord(record);
     if (!fields) continue;
-    const line = findLine(cart, fields.gid, fields.tag);
+    const key = lineKey(fields.gid, fields.tag);
+    const line = shown.get(key);
     if (line) {
       applyFields(line, fields);
       continue;
     }
-    if ((cart.removedAt.get(lineKey(fields.gid, fields.tag)) ?? -1) > since) continue;
-    addLine(cart, fields);
+    if ((cart.removedAt.get(key) ?? -1) > since) continue;
+    shown.set(key, addLine(cart, fields));
   }
 }
 

@@ -1,5 +1,6 @@
 /** The cart screen's markup, drawn from its state; every tap goes to a handler of `CartActions`. */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { imageUrl } from '../core/config.ts';
@@ -115,7 +116,8 @@ function group(g: GroupView, enabled: boolean, act: CartActions): TemplateResult
       ${repeat(
         g.lines,
         (l) => lineKey(l.gid, l.tag),
-        (l) => lineRow(l, act),
+        // A line is drawn again only when something it shows changed: a cart of 200 lines stays quick.
+        (l) => guard([l.title, l.tag, l.price, l.count, l.checked, l.image, l.mark, l.pictures], () => lineRow(l, act)),
       )}
     </div>
     <div class="qisongjia" id=${`${key}qisongjia`} ?hidden=${g.missing === null} @click=${() => act.missingTap(g.moudle)}>
