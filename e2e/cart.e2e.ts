@@ -2,21 +2,12 @@
  * The cart tab, its line controls, selection against the module minimums, the ordering gate and
  * the address book, driven as a person would against the shop server in test mode.
  */
-import type { Frame, FrameLocator, Locator } from '@playwright/test';
-import { expect, test, type Shop } from './harness.ts';
+import type { FrameLocator, Locator } from '@playwright/test';
+import { expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000007';
 
-interface WindowState {
-  id: string;
-  query: string;
-  shown: boolean;
-}
-
-const windows = async (shop: Shop) => (await shop.host.run('windows')) as WindowState[];
-const isShown = async (shop: Shop, id: string) => (await windows(shop)).some((w) => w.id === id && w.shown);
 const stored = (shop: Shop, key: string) => shop.page.evaluate((k) => localStorage.getItem(k), key);
-const calls = async (shop: Shop, method: string) => (await shop.api.log()).filter((c) => c.method === method);
 
 /** Puts one line into the user's cart on the server. */
 async function serverAdd(shop: Shop, userid: string, gid: number, n = 1, tag?: string): Promise<void> {
@@ -50,27 +41,6 @@ const setGoods = (shop: Shop, body: Record<string, unknown>) => shop.api.post('g
 const setMinimum = (shop: Shop, moudle: 1 | 2, yuan: number) => shop.api.post('module-minimum', { moudle, yuan });
 const setSwitch = (shop: Shop, open: boolean, reason?: string) => shop.api.post('ordering-switch', { open, reason });
 
-/**
- * Records the cross-window calls a window receives: the cart's messages to `main` and `index`
- * are seen here, whatever those windows do with them.
- */
-async function spy(shop: Shop, id: string): Promise<() => Promise<string[]>> {
-  const frame: Frame = await shop.frame(id);
-  await frame.waitForLoadState('load');
-  await frame.evaluate(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __seen: seen });
-    addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { rt?: number; kind?: string; name?: string; args?: unknown[] };
-      if (data?.rt !== 1) return;
-      if (data.kind === 'call') seen.push([data.name, ...(data.args ?? [])].join(' '));
-      if (data.kind === 'event') seen.push(`event ${data.name}`);
-    });
-  });
-  return () => frame.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
-}
-
-/** Has window `from` run `name` in window `target` with literal arguments. */
 async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: (string | number | null)[]) {
   const frame = await shop.frame(from);
   await frame.evaluate(
@@ -136,6 +106,22 @@ test.describe('cart lines', () => {
     await expect(total(cart, 1)).toHaveText('0');
     await expect(cart.locator('#nmscqisongjia')).toHaveText('差10.00元起送，去凑单');
     await expect(cart.locator('#jiesuan')).toBeHidden();
+
+    // The still-missing row leads to the home tab showing that module.
+    const index = await spy(shop, 'index');
+    const main = await spy(shop, 'main');
+    await cart.locator('#shcsqisongjia').tap();
+    await expect.poll(index).toContain('event gohome');
+    await expect.poll(main).toContain('goslider 1');
+    await expect.poll(() => isShown(shop, 'main')).toBe(true);
+    await shop.win('index').locator('#buycar').tap();
+
+    // The picture opens the goods detail with the line's tag chosen.
+    await line(cart, 1006, '宽叶').locator('.goodimg').tap();
+    await expect(shop.win('detail').locator('#goodsname')).toHaveText('韭菜');
+    await expect(shop.win('detail').locator('.nitem.active')).toContainText('宽叶');
+    await shop.host.back();
+    await expect.poll(() => shop.host.run('top')).toBe('buycar');
 
     // Out of stock since the cart was read: the next refresh shows the inactive mark.
     await setGoods(shop, { g_id: 1001, stock: 0 });
@@ -390,7 +376,7 @@ test.describe('ordering gate', () => {
     await line(cart, 1001).locator('.goodcheck').check();
     await cart.locator('#nmscxd').tap();
     await expect(shop.dialogs.toast()).toHaveText('请添加有效地址');
-    expect(await calls(shop, 'checkxiadancanusebuycar')).toEqual([]);
+    expect(await methodCalls(shop, 'checkxiadancanusebuycar')).toEqual([]);
   });
 
   test('a refused check shows MSG once at a time and REASON when ordering closed', async ({ shop }) => {
@@ -435,10 +421,6 @@ test.describe('ordering gate', () => {
     await serverAdd(shop, userid, 1001, 4);
     await serverAdd(shop, userid, 1006, 2, '宽叶');
     await serverAdd(shop, userid, 1057, 1);
-    const opened: string[] = [];
-    shop.page.on('console', (m) => {
-      if (m.text().includes('sendOrder')) opened.push(m.text());
-    });
     const cart = await showCart(shop);
     await cart.locator('#nmscgroupcheck').check();
     await line(cart, 1057).locator('.goodcheck').check();
@@ -449,15 +431,18 @@ test.describe('ordering gate', () => {
       '[{"g_id":"1001","g_title":"本地小白菜","g_price":"2.50","g_unit":"1斤","g_tag":""},' +
       '{"g_id":"1006","g_title":"韭菜","g_price":"4.50","g_unit":"1斤","g_tag":"宽叶"}]';
     await expect.poll(() => stored(shop, 'GOODS')).toBe(goods);
-    const check = await calls(shop, 'checkxiadancanusebuycar');
+    const check = await methodCalls(shop, 'checkxiadancanusebuycar');
     expect(check.map((c) => c.keys.map(([k]) => k))).toEqual([['goods', 'user_id', 'deviceid']]);
     expect(check[0]?.keys[0]?.[1]).toBe(goods);
-    const sendOrder = (await windows(shop)).find((w) => w.id === 'sendOrder');
-    if (sendOrder) {
-      expect(sendOrder.query).toBe(`addressid=${addressid}&gids=${encodeURIComponent(',1001,1006')}`);
-    } else {
-      await expect.poll(() => opened.length).toBeGreaterThan(0);
-    }
+    // The confirmation screen may not exist yet; the host then lists the opening it refused.
+    const query = `addressid=${addressid}&gids=${encodeURIComponent(',1001,1006')}`;
+    await expect
+      .poll(async () => {
+        const open = (await windows(shop)).find((w) => w.id === 'sendOrder');
+        const refused = (await shop.host.run('refusedOpens')) as { screen: string; query: string }[];
+        return open?.query ?? refused.find((r) => r.screen === 'sendOrder')?.query;
+      })
+      .toBe(query);
   });
 });
 
@@ -577,7 +562,7 @@ test.describe('address book', () => {
     await expect(form.locator('#name')).toHaveValue('乙');
     await form.locator('#saveaddress').tap();
     await expect.poll(() => shop.hasWindow('addAddress')).toBe(false);
-    const saved = await calls(shop, 'addAddress');
+    const saved = await methodCalls(shop, 'addAddress');
     expect(saved).toHaveLength(1);
     expect(Object.fromEntries(saved[0]?.keys ?? [])).toMatchObject({ name: '乙', isdefault: '0' });
     expect((await shop.api.table('address')).filter((r) => String(r.user_id) === userid)).toHaveLength(2);
