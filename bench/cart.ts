@@ -29,7 +29,7 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const goods = ((await (await fetch(`${url}/__test/table/goods`)).json()) as Goods[]).slice(0, Math.ceil(LINES / TAGS.length));
   for (const g of goods) await post(url, 'goods', { g_id: g.g_id, tags: TAGS.join(','), stock: 999, special: 0, flash: 0 });
 
-  const phone = await b.openPhone({ tel: '13800000011' });
+  const phone = await b.openPhone({ tel: '13800000021' });
   const add = (gid: number, tag: string) =>
     fetch(
       `${url}/mobile/MainMobile!addToCar.do?user_id=${phone.userid}&g_id=${gid}&addnumber=1&tag=${encodeURIComponent(tag)}&deviceid=${encodeURIComponent(phone.deviceid)}`,
@@ -91,6 +91,8 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     );
   }
   await phone.close();
+  // The goods were changed for this run: the sections after this one get the seed again.
+  await post(url, 'reset', {});
 
   const trip = median(trips);
   return [

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { startServer } from '../server/app.ts';
+import { buildServer } from '../server/app.ts';
+import { loginWithDevice } from '../server/methods/account.ts';
 import type { BenchRow } from './report.ts';
 
 const CONNECTIONS = 16;
@@ -28,16 +29,14 @@ export async function serverThroughput(): Promise<BenchRow[]> {
   bare.get('/fixed', () => fixed);
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-  const shop = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
+  // Production mode (no test log, no faults): the account is made straight in the database.
+  const built = await buildServer({ dbPath: ':memory:', quiet: true });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  const shop = { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
   const deviceid = 'bench-device';
-  const login = (await (
-    await fetch(`${shop.url}/__test/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tel: '13800000009', deviceid }),
-    })
-  ).json()) as { USERID?: string | number };
-  const user = String(login.USERID ?? '');
+  const login = built.db.transaction(() => loginWithDevice(built.db, '13800000009', deviceid, Date.now()))();
+  const user = String(login.USERID);
   const goods = (await (
     await fetch(`${shop.url}/mobile/MainMobile!queryAllGoods.do?user_id=${user}&moudle=1&deviceid=${deviceid}`, {
       method: 'POST',
@@ -48,24 +47,24 @@ export async function serverThroughput(): Promise<BenchRow[]> {
   const mobile = (method: string, query: string) => `${shop.url}/mobile/MainMobile!${method}.do?${query}`;
 
   const rows: BenchRow[] = [];
-  const floorPost = await throughput(`${bareUrl}/fixed`, 'POST');
-  const floorGet = await throughput(`${bareUrl}/fixed`, 'GET');
   const cases: [string, string, 'GET' | 'POST'][] = [
     ['queryCar', mobile('queryCar', `user_id=${user}&deviceid=${deviceid}`), 'GET'],
     ['addToCar', mobile('addToCar', `user_id=${user}&g_id=${gid}&addnumber=1&deviceid=${deviceid}`), 'POST'],
     ['searchOrders', mobile('searchOrders', `user_id=${user}&page=1&deviceid=${deviceid}`), 'POST'],
   ];
   for (const [name, url, verb] of cases) {
+    // The floor right before each figure, so both see the machine in the same state.
+    const floor = await throughput(`${bareUrl}/fixed`, verb);
     const value = await throughput(url, verb);
     rows.push({
       name: `${name} requests/s vs bare route`,
       value: Math.round(value),
-      floor: Math.round(verb === 'GET' ? floorGet : floorPost),
+      floor: Math.round(floor),
       unit: 'req/s',
       goal: { min: 0.5 },
     });
   }
-  await shop.close();
+  await built.app.close();
   await bare.close();
   return rows;
 }
