@@ -39,10 +39,10 @@ const DEVICE_CHANGE = { devicechange: true };
 function buildRegistry(): Map<string, MethodSpec & { name: string }> {
   const registry = new Map<string, MethodSpec & { name: string }>();
   for (const m of modules) {
-    for (const [name, spec] of Object.entries(m.methods)) {
-      const key = `${spec.cls ?? 'MainMobile'}!${name}`;
+    for (const [name, method] of Object.entries(m.methods)) {
+      const key = `${method.cls ?? 'MainMobile'}!${name}`;
       if (registry.has(key)) throw new Error(`method ${key} is registered twice`);
-      registry.set(key, { ...spec, name });
+      registry.set(key, { ...method, name });
     }
   }
   return registry;
@@ -111,8 +111,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   const lookUser = db.prepare(`SELECT * FROM users WHERE id = ?`);
-  const runHandler = db.transaction((spec: MethodSpec, ctx: MethodContext): unknown => {
-    const value = spec.handler(ctx);
+  const runHandler = db.transaction((method: MethodSpec, ctx: MethodContext): unknown => {
+    const value = method.handler(ctx);
     if (value instanceof Promise) throw new Error('handlers are synchronous');
     return value;
   });
@@ -120,21 +120,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const { path, query } = splitUrl(req.url);
     const m = METHOD_PATH.exec(decodePath(path) ?? '');
-    const spec = m ? registry.get(`${m[1]}!${m[2]}`) : undefined;
-    if (!spec) return reply.code(404).send(NO_SUCH_METHOD);
+    const method = m ? registry.get(`${m[1]}!${m[2]}`) : undefined;
+    if (!method) return reply.code(404).send(NO_SUCH_METHOD);
     const q = parseQuery(query);
     const verb = req.method === 'POST' ? 'POST' : 'GET';
 
     if (testMode) {
       const ct = req.headers['content-type'];
       state.log.push({
-        method: spec.name,
+        method: method.name,
         verb,
         contentType: ct ?? null,
         keys: q.keys(),
         at: now(),
       });
-      const fault = state.takeFault(spec.name);
+      const fault = state.takeFault(method.name);
       if (fault?.kind === 'delay') {
         await new Promise((r) => setTimeout(r, fault.ms));
         // The server may have been closed while the reply was held back.
@@ -150,7 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }
 
     let user: UserRow | null = null;
-    if (!spec.noDeviceCheck) {
+    if (!method.noDeviceCheck) {
       const userId = (q.get('user_id') ?? '').trim();
       if (userId !== '') {
         const id = q.int('user_id');
@@ -161,14 +161,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       }
     }
 
-    const ctx: MethodContext = { q, user, db, now, verb, method: spec.name, sms };
+    const ctx: MethodContext = { q, user, db, now, verb, method: method.name, sms };
     try {
-      const result = runHandler(spec, ctx);
+      const result = runHandler(method, ctx);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
     } catch (err) {
       if (err instanceof Refusal)
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(err.reply));
-      logError(spec.name, err);
+      logError(method.name, err);
       return reply.code(500).send(SERVER_ERROR);
     }
   }
