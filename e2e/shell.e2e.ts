@@ -188,11 +188,11 @@ test.describe('tab bar', () => {
     await until(() => top(shop)).toBe('buycar');
     expect(await isShown(shop, 'main')).toBe(false);
     await expect(tab(shop, 'buycar')).toHaveClass(/active/);
-    expect(await seen.buycar()).toEqual(['refreshcargoods']);
+    await until(() => seen.buycar()).toEqual(['refreshcargoods']);
 
     await tab(shop, 'message').tap();
     await until(() => top(shop)).toBe('messages');
-    expect(await seen.messages()).toEqual(['tapmessage']);
+    await until(() => seen.messages()).toEqual(['tapmessage']);
 
     await tab(shop, 'personalcenter').tap();
     await until(() => top(shop)).toBe('personal_center');
@@ -201,7 +201,7 @@ test.describe('tab bar', () => {
     await tab(shop, 'defaultTab').tap();
     await until(() => top(shop)).toBe('main');
     await tab(shop, 'defaultTab').tap();
-    expect(await seen.main()).toEqual(['toTop']);
+    await until(() => seen.main()).toEqual(['toTop']);
 
     await tab(shop, 'buycar').tap();
     expect(await fading('buycar')).toBe(false);
@@ -267,8 +267,8 @@ test.describe('login', () => {
       'refreshParentBadge',
       'changeorderbadge',
     ]);
-    expect(await seen.buycar()).toEqual(['refreshParentBadge', 'initbuycar', 'goindexhome']);
-    expect(await seen.main()).toEqual([
+    await until(() => seen.buycar()).toEqual(['refreshParentBadge', 'initbuycar', 'goindexhome']);
+    await until(() => seen.main()).toEqual([
       'refreshMoudleKinds nmsc scroll1 1',
       'refreshMoudleKinds shcs scroll2 2',
       'refreshRexiao scroll1 1',
@@ -277,7 +277,7 @@ test.describe('login', () => {
       // The cart's goindexhome brings the launch window back to the home tab.
       'toTop',
     ]);
-    expect(await seen.messages()).toEqual(['initmessage', 'refreshParentBadge']);
+    await until(() => seen.messages()).toEqual(['initmessage', 'refreshParentBadge']);
     // The tab bar reads the new user's counts through the tab windows.
     const readFor = async (method: string) =>
       (await shop.api.log()).some(
@@ -427,7 +427,7 @@ test('the resume refresh runs while ISPAYING reads "false" and not while a payme
 
   await shop.host.resume();
   await until(() => seen.buycar()).toEqual(['refreshParentBadge', 'refreshcargoods']);
-  expect(await seen.main()).toEqual([
+  await until(() => seen.main()).toEqual([
     'refreshMoudleKinds nmsc scroll1 1',
     'refreshMoudleKinds shcs scroll2 2',
     'refreshRexiao scroll1 1',
