@@ -5,7 +5,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // CI machines may have only 8 cores: leave room for the server, the browser and the build.
+  workers: process.env.CI ? 4 : 8,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
