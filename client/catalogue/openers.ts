@@ -4,7 +4,7 @@
  * form. None tests the login or takes the loading lock.
  */
 import { app } from '../core/app.ts';
-import { openScreen } from '../core/helpers.ts';
+import { openScreen, showGoodsDetail } from '../core/helpers.ts';
 import { asObject, isTruthy } from '../core/reply.ts';
 import { getdeviceid, sendRequest } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
@@ -23,14 +23,7 @@ export function queryOf(pairs: readonly (readonly [string, string | number])[]):
  */
 export function openGoodsDetail(element: Element, gid: string | number, moudle: string | number, tag: string): void {
   const logopics = element.parentElement?.parentElement?.parentElement?.getAttribute('logopics') ?? '';
-  const { windows, messaging } = platform;
-  if (!windows.find('detail')) windows.preload('detail', { backGesture: 'hide' });
-  messaging.call('detail', 'cleancache');
-  // The detail must have emptied itself before it is filled; Android wants a moment for it.
-  setTimeout(
-    () => messaging.call('detail', 'initPics', String(gid), String(moudle), logopics, tag),
-    platform.lifecycle.os === 'android' ? 50 : 0,
-  );
+  showGoodsDetail(String(gid), String(moudle), logopics, tag);
 }
 
 /** The kind-goods screen for one kind of one module (`subcid`: a sub-kind, or "null" for all). */

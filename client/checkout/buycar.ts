@@ -1,7 +1,7 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
-import { openScreen } from '../core/helpers.ts';
+import { openScreen, showGoodsDetail } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asArray, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 import { getdeviceid, sendRequest, type Param } from '../core/request.ts';
@@ -385,13 +385,7 @@ function rowOf(gid: string, tag: string): HTMLElement | null {
 
 /** The goods detail, filled for this goods with the line's tag chosen. */
 function openGoodsDetail(line: CartLine): void {
-  if (!platform.windows.find('detail')) platform.windows.preload('detail', { backGesture: 'hide' });
-  platform.messaging.call('detail', 'cleancache');
-  const { gid, moudle, pictures, tag } = line;
-  setTimeout(
-    () => platform.messaging.call('detail', 'initPics', gid, String(moudle), pictures, tag),
-    platform.lifecycle.os === 'android' ? 50 : 0,
-  );
+  showGoodsDetail(line.gid, String(line.moudle), line.pictures, line.tag);
 }
 
 // ---------------------------------------------------------------- selection and ordering

@@ -24,6 +24,21 @@ export function openScreen(id: string, options: OpenOptions = {}): WindowRef {
   });
 }
 
+/**
+ * Fills the reused goods-detail window for one goods (made hidden when absent) and lets it show
+ * itself: it empties first, then takes the goods, its pictures (comma-separated) and the tag.
+ */
+export function showGoodsDetail(gid: string, moudle: string, pictures: string, tag: string): void {
+  const { windows, messaging } = platform;
+  if (!windows.find('detail')) windows.preload('detail', { backGesture: 'hide' });
+  messaging.call('detail', 'cleancache');
+  // The detail must have emptied itself before it is filled; Android wants a moment for it.
+  setTimeout(
+    () => messaging.call('detail', 'initPics', gid, moudle, pictures, tag),
+    platform.lifecycle.os === 'android' ? 50 : 0,
+  );
+}
+
 /** Frees the lock and brings up the login screen from the bottom (the open one when there is one). */
 export function toLogin(): void {
   closeloading();
