@@ -7,7 +7,7 @@
  *   mergeRecords(cart, asRecords(reply), since);
  */
 import { centsToText, priceTimesUnit, toCents } from '../core/money.ts';
-import { readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { asNumber, readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
 export type Moudle = 1 | 2;
 export const MOUDLES: readonly Moudle[] = [1, 2];
@@ -58,7 +58,7 @@ export const lineKey = (gid: string, tag: string): string => JSON.stringify([gid
 export const normalizeGid = (gid: string | number): string => String(gid).replace(/^g/, '');
 
 export function asMoudle(value: unknown): Moudle | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const n = asNumber(value);
   return n === 1 || n === 2 ? n : null;
 }
 
