@@ -6,16 +6,14 @@
 import { app } from '../core/app.ts';
 import { openScreen, showGoodsDetail } from '../core/helpers.ts';
 import { asObject, isTruthy } from '../core/reply.ts';
-import { getdeviceid, sendRequest } from '../core/request.ts';
+import { getdeviceid, queryText, sendRequest } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
 
 export const WAITING = '正在加载...';
 export const NOT_STARTED = '活动还没开始噢~';
 
 /** An address query from keys in order; values encoded. */
-export function queryOf(pairs: readonly (readonly [string, string | number])[]): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
-}
+export const queryOf = queryText;
 
 /**
  * Shows the goods detail of one goods. `element` stands three levels below an element carrying

@@ -4,7 +4,7 @@ import { app } from '../core/app.ts';
 import { openScreen, showGoodsDetail } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asArray, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
-import { getdeviceid, sendRequest, type Param } from '../core/request.ts';
+import { getdeviceid, queryText, sendRequest, type Param } from '../core/request.ts';
 import type { Literal } from '../runtime/api.ts';
 import { expose, onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
@@ -453,7 +453,10 @@ function openOrder(goods: string, gids: string): void {
           platform.storage.setItem('GOODS', goods);
           // A fresh window, so an earlier checkout's confirmation never shows instead of this one.
           openScreen('sendOrder', {
-            query: `addressid=${encodeURIComponent(addressid)}&gids=${encodeURIComponent(gids)}`,
+            query: queryText([
+              ['addressid', addressid],
+              ['gids', gids],
+            ]),
             reuse: false,
             waiting: '正在加载...',
           });

@@ -51,10 +51,12 @@ export function requestUrl(
   method: string,
   params: readonly Param[],
 ): string {
-  const query = params
-    .map(([key, value]) => `${key}=${encodeURIComponent(paramText(value))}`)
-    .join('&');
-  return `${base}/mobile/${cls}!${method}.do?${query}`;
+  return `${base}/mobile/${cls}!${method}.do?${queryText(params)}`;
+}
+
+/** Keys in order joined by "&", each value as text, UTF-8 encoded: requests and screen addresses. */
+export function queryText(params: readonly Param[]): string {
+  return params.map(([key, value]) => `${key}=${encodeURIComponent(paramText(value))}`).join('&');
 }
 
 /** True for a record reply whose `devicechange` counts as true; never for a list or null. */
