@@ -7,11 +7,10 @@ import {
   moduleRow,
   pictureLayout,
   readGoodsDetail,
-  splitPictures,
-  splitTags,
   type GoodsDetail,
   type Timers,
 } from './detail-model.ts';
+import { splitPictures, splitTags } from '../core/goods.ts';
 
 describe('pictures', () => {
   it.each([

@@ -4,13 +4,12 @@
  */
 import { html, render } from 'lit-html';
 import {
-  app,
   closeloading,
-  getdeviceid,
   imageUrl,
   sendRequest,
   showloading,
   toshare,
+  userParams,
 } from '../core/index.ts';
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
 import { carouselPlan } from './home-model.ts';
@@ -115,8 +114,7 @@ function load(moudle: 1 | 2): void {
     cls: 'StartImageMobile',
     method: which.method,
     params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => showReply(which, places.carousel, places.single, reply),
   });

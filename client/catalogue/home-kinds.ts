@@ -5,9 +5,9 @@
  * and then refreshed in place, so replies that overlap never show a kind twice.
  */
 import { html, render } from 'lit-html';
-import { app } from '../core/app.ts';
+
 import { closeloading, showloading } from '../core/lock.ts';
-import { getdeviceid, sendRequest } from '../core/request.ts';
+import { sendRequest, userParams } from '../core/request.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { initAddtoCar } from './add-to-cart.ts';
 import { cellOf, createsubgoodsel } from './goods-cell.ts';
@@ -62,8 +62,7 @@ function loadKinds(m: HomeModule): void {
     method: 'queryIndexKinds',
     params: [
       ['queryIndexKinds', m.moudle],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => {
       const kinds = shownKinds(reply);

@@ -5,7 +5,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { imageUrl } from '../core/config.ts';
-import { PLACEHOLDER } from './cell-state.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
 import { MODULES, type HomeFrame, type Moudle } from './home-modules.ts';
 import type { ShownKind } from './kind-record.ts';
 import { openSearchKind, opentehui } from './openers.ts';

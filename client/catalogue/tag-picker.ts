@@ -11,7 +11,7 @@ import { renderErrorType } from '../core/request.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
 import { handleAddReply, sendAdd, useTagPicker } from './add-to-cart.ts';
 import type { AddRequest } from './add-reply.ts';
-import { splitTags } from './cell-state.ts';
+import { splitTags } from '../core/goods.ts';
 
 const HIDDEN_MARGIN = '-139px';
 
