@@ -6,15 +6,6 @@ import { goodsPrice, MARKET_MODULES, splitTags } from '../core/goods.ts';
 import { latestOnly } from '../core/latest-only.ts';
 import { readRecords, readText, type ServerRecord } from '../core/reply.ts';
 
-export type PictureLayout =
-  { kind: 'none' } | { kind: 'single'; name: string } | { kind: 'carousel'; names: string[] };
-
-export function pictureLayout(names: readonly string[]): PictureLayout {
-  if (names.length === 0) return { kind: 'none' };
-  if (names.length === 1) return { kind: 'single', name: names[0]! };
-  return { kind: 'carousel', names: [...names] };
-}
-
 /**
  * The chip to mark active: the one whose text is the preselected tag, none when no chip has it,
  * and the first when nothing is preselected. -1 = none.

@@ -24,21 +24,20 @@ import { createCarousel } from '../widgets/carousel.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
 import { createImagePreview, type ImagePreview } from '../widgets/image-preview.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
-import { initAddtoCar, sendAdd, useTagPicker } from './add-to-cart.ts';
-import { readAddReply, type AddRequest } from './add-reply.ts';
-import { PLACEHOLDER, splitPictures } from '../core/goods.ts';
-import { updateallnums } from './count-sync.ts';
+import { initAddtoCar, sendAdd, useTagPicker } from './cells/add-to-cart.ts';
+import { readAddReply, type AddRequest } from './cells/add-reply.ts';
+import { pictureLayout, PLACEHOLDER, splitPictures } from '../core/goods.ts';
+import { updateallnums } from './cells/count-sync.ts';
 import {
   activeChip,
   createDetailSession,
   gridAddOpensDetail,
   moduleOfRow,
   moduleRow,
-  pictureLayout,
   readGoodsDetail,
   type GoodsDetail,
 } from './detail-model.ts';
-import { cellOf, createsubgoodsel } from './goods-cell.ts';
+import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
 import { openGoodsDetail, WAITING } from './openers.ts';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

@@ -17,14 +17,14 @@ import {
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
-import { initAddtoCar } from './add-to-cart.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
 import { PLACEHOLDER } from '../core/goods.ts';
-import { updateGoodnums } from './count-sync.ts';
-import { cellOf, createsubgoodsel } from './goods-cell.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
+import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
 import { createKindsState, kindsRefreshPlan, type KindTarget } from './kinds-model.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail } from './openers.ts';
-import { mountTagPicker } from './tag-picker.ts';
+import { mountTagPicker } from './cells/tag-picker.ts';
 
 const title = document.getElementById('kindtitle')!;
 const content = document.getElementById('kindcontent')!;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { cartArgs, goodsPrice, lineMark, readCartArgs, rendergprice, splitTags, type CartAdd } from './goods.ts';
+import {
+  cartArgs,
+  goodsPrice,
+  lineMark,
+  pictureLayout,
+  readCartArgs,
+  rendergprice,
+  splitPictures,
+  splitTags,
+  type CartAdd,
+} from './goods.ts';
 
 describe('rendergprice', () => {
   it.each([
@@ -40,6 +50,18 @@ describe('splitTags', () => {
     [null, []],
   ])('%j', (tags, list) => {
     expect(splitTags(tags)).toEqual(list);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['a.jpg', { kind: 'single', name: 'a.jpg' }],
+    ['a.jpg,b.jpg', { kind: 'carousel', names: ['a.jpg', 'b.jpg'] }],
+    ['a.jpg,,b.jpg,', { kind: 'carousel', names: ['a.jpg', 'b.jpg'] }],
+    ['', { kind: 'none' }],
+    [' , ', { kind: 'none' }],
+  ])('%j is laid out as %j', (picsstr, layout) => {
+    expect(pictureLayout(splitPictures(picsstr))).toEqual(layout);
   });
 });
 

@@ -62,6 +62,16 @@ export const splitTags = (gtag: unknown): string[] => splitList(gtag);
 /** The picture file names of a comma-separated list (`LOGOPICS`); empty names are no picture. */
 export const splitPictures = (picsstr: unknown): string[] => splitList(picsstr);
 
+/** How pictures show: none, one alone, or two and more in a carousel. */
+export type PictureLayout =
+  { kind: 'none' } | { kind: 'single'; name: string } | { kind: 'carousel'; names: string[] };
+
+export function pictureLayout(names: readonly string[]): PictureLayout {
+  if (names.length === 0) return { kind: 'none' };
+  if (names.length === 1) return { kind: 'single', name: names[0]! };
+  return { kind: 'carousel', names: [...names] };
+}
+
 // ---------------------------------------------------------------- promotion mark
 
 /** The picture on a goods that is on special or flash sale; "tehui-inactive" greys it. */

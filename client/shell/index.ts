@@ -2,7 +2,6 @@
  * The launch window: prepares the client, shows the first-start guide or runs the update check,
  * makes the four tab windows and draws the tab bar beneath them with their badges.
  */
-import { exposeWindow, runCall } from '../core/calls.ts';
 import {
   app,
   closeloading,
@@ -12,6 +11,7 @@ import {
   statusBarColor,
   toLogin,
 } from '../core/index.ts';
+import { exposeWindow, runCall } from '../core/calls.ts';
 import { asObject } from '../core/reply.ts';
 import type { WindowRef } from '../runtime/api.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';

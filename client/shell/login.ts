@@ -3,7 +3,6 @@
  * that shows user data is brought up to date, and the window hides itself (it is kept, with its
  * fields and countdown, for the next opening).
  */
-import { callWindow, runCall } from '../core/calls.ts';
 import {
   app,
   bindBackArrow,
@@ -17,6 +16,7 @@ import {
   showloading,
   statusBarColor,
 } from '../core/index.ts';
+import { callWindow, runCall } from '../core/calls.ts';
 
 import { onReady, platform } from '../runtime/screen/index.ts';
 import {

@@ -4,9 +4,9 @@
  *
  * The record's promotion flags mean yes at 0 (`ISTEHUI`, `ISQIANGGOU`, `ISSHOWOPRICE`).
  */
-import { imageUrl } from '../core/config.ts';
-import { goodsMark, goodsPrice, PLACEHOLDER, type PromotionMark } from '../core/goods.ts';
-import { asNumber, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { imageUrl } from '../../core/config.ts';
+import { goodsMark, goodsPrice, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
+import { asNumber, readNumber, readText, type ServerRecord } from '../../core/reply.ts';
 
 /** The add button: count ("+" and the number), plus, or out of stock ("补货中"). */
 export type AddButton = { state: 'count'; num: number } | { state: 'plus' } | { state: 'out' };

@@ -12,7 +12,7 @@ import {
   userParams,
 } from '../core/index.ts';
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
-import { carouselPlan } from './home-model.ts';
+import { carouselPlan } from './main-model.ts';
 
 const HEIGHT = '220px';
 const AUTOPLAY_MS = 5000;

@@ -19,11 +19,11 @@ import {
   userParams,
 } from '../core/index.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
-import { initAddtoCar } from './add-to-cart.ts';
-import { createsubgoodsel, cellOf } from './goods-cell.ts';
-import { blockPlan } from './home-model.ts';
-import type { HomeFrame, Moudle, ShownList } from './home-modules.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
+import { createsubgoodsel, cellOf } from './cells/goods-cell.ts';
+import { blockPlan } from './main-model.ts';
+import type { HomeFrame, Moudle, ShownList } from './main-modules.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail, opentehui, WAITING } from './openers.ts';
 
 interface BlockKind {

@@ -2,9 +2,9 @@
  * Count sync: the in-cart number on every goods cell of one goods, in this window
  * (`updateGoodnums`) or in the open goods-list windows (`updateallnums`).
  */
-import { callWindow } from '../core/calls.ts';
-import type { Literal } from '../runtime/api.ts';
-import { platform } from '../runtime/screen/index.ts';
+import { callWindow } from '../../core/calls.ts';
+import type { Literal } from '../../runtime/api.ts';
+import { platform } from '../../runtime/screen/index.ts';
 import { syncedButton, wholeNumber } from './cell-state.ts';
 import { partsOf, readButton, writeButton } from './goods-cell.ts';
 

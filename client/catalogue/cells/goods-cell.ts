@@ -16,8 +16,8 @@
  * The picture and the add button stand three levels below their cell.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { markPicture, PLACEHOLDER, type PromotionMark } from '../core/goods.ts';
-import type { ServerRecord } from '../core/reply.ts';
+import { markPicture, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
+import type { ServerRecord } from '../../core/reply.ts';
 import { cellState, wholeNumber, type AddButton, type CellState } from './cell-state.ts';
 
 const CELL_CLASS = 'goodforjs grid-cell';

@@ -2,10 +2,10 @@
  * What a reply of `addToCar` means for the screen: the goods went in (and what the cart window
  * is told), or the server refused it (and how the cells are marked). No DOM here.
  */
-import type { AddToCarArgs } from '../calls.ts';
-import { cartArgs, goodsPrice, refusalMark, type PromotionMark } from '../core/goods.ts';
-import type { Param } from '../core/request.ts';
-import { readFlag, readNumber, readText, asObject } from '../core/reply.ts';
+import type { AddToCarArgs } from '../../calls.ts';
+import { cartArgs, goodsPrice, refusalMark, type PromotionMark } from '../../core/goods.ts';
+import type { Param } from '../../core/request.ts';
+import { readFlag, readNumber, readText, asObject } from '../../core/reply.ts';
 
 export interface AddRequest {
   gid: string;

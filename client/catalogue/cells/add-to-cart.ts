@@ -5,13 +5,13 @@
  *
  *   initAddtoCar(list);   // once per list; cells added later need nothing
  */
-import { callWindow } from '../core/calls.ts';
-import { app } from '../core/app.ts';
-import { checkislogin, toLogin } from '../core/helpers.ts';
-import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { getdeviceid, renderErrorType, request } from '../core/request.ts';
-import { platform } from '../runtime/screen/index.ts';
-import { onTapWithin } from '../widgets/gestures.ts';
+import { callWindow } from '../../core/calls.ts';
+import { app } from '../../core/app.ts';
+import { checkislogin, toLogin } from '../../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../../core/lock.ts';
+import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
+import { platform } from '../../runtime/screen/index.ts';
+import { onTapWithin } from '../../widgets/gestures.ts';
 import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
 import { cellsOfGoods, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
