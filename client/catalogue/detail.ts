@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { html, nothing, render } from 'lit-html';
 import {
@@ -40,20 +41,18 @@ import {
 import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
 import { openGoodsDetail, WAITING } from './openers.ts';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-
-const nameEl = byId('goodsname');
-const priceEl = byId('goodsprice');
-const salesEl = byId('xiaoliang');
-const single = byId('detailonepic');
-const sliderEl = byId('detailslider');
-const tagRow = byId('tagrow');
-const chips = byId('tagchips');
-const moduleIcon = byId<HTMLImageElement>('moudleicon');
-const moduleName = byId('moudlename');
-const related = byId('likegoods');
-const quantityEl = byId('detailnum');
-const badge = byId('buycarnum');
+const nameEl = pageElement('goodsname');
+const priceEl = pageElement('goodsprice');
+const salesEl = pageElement('xiaoliang');
+const single = pageElement('detailonepic');
+const sliderEl = pageElement('detailslider');
+const tagRow = pageElement('tagrow');
+const chips = pageElement('tagchips');
+const moduleIcon = pageElement('moudleicon', HTMLImageElement);
+const moduleName = pageElement('moudlename');
+const related = pageElement('likegoods');
+const quantityEl = pageElement('detailnum');
+const badge = pageElement('buycarnum');
 
 // ---------------------------------------------------------------- state
 
@@ -140,7 +139,7 @@ function showGoods(
   showModule(module);
   buildPictures(picsstr, bringForward);
   preview?.destroy();
-  preview = createImagePreview(document.getElementById('detailcontent')!);
+  preview = createImagePreview(pageElement('detailcontent'));
   if (bringForward) platform.windows.current().show(detailanimation);
   changebuycarbadge();
 }
@@ -325,15 +324,15 @@ exposeWindow('detail', { cleancache, initPics, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 
 platform.lifecycle.setBackAction(back);
-bindBackArrow(byId('detailback'));
-onTap(byId('detailminus'), () => {
+bindBackArrow(pageElement('detailback'));
+onTap(pageElement('detailminus'), () => {
   if (quantity > 1) setQuantity(quantity - 1);
 });
-onTap(byId('detailplus'), () => setQuantity(quantity + 1));
-onTap(byId('addtocart'), addToCart);
-onTap(byId('tongpinlei'), toKinds);
-onTap(byId('jinrubendian'), toShop);
-onTap(byId('buycaricon'), toCart);
+onTap(pageElement('detailplus'), () => setQuantity(quantity + 1));
+onTap(pageElement('addtocart'), addToCart);
+onTap(pageElement('tongpinlei'), toKinds);
+onTap(pageElement('jinrubendian'), toShop);
+onTap(pageElement('buycaricon'), toCart);
 onTapWithin(chips, '.nitem', (chip) => {
   for (const other of chips.querySelectorAll('.nitem')) {
     other.classList.toggle('active', other === chip);

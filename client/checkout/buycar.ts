@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
@@ -52,7 +53,7 @@ let orderingOpen = true;
 let handleing = false;
 let card: CardState = { kind: 'empty' };
 
-const root = document.getElementById('buycarbody') as HTMLElement;
+const root = pageElement('buycarbody');
 const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
 
 function groupActive(moudle: Moudle): boolean {

@@ -2,7 +2,7 @@
  * The tag picker: a bar that slides up over a mask, where the user picks one variant tag and a
  * quantity before an add. Open exactly while the mask shows.
  *
- *   mountTagPicker(document.getElementById('tagpicker')!);
+ *   mountTagPicker(pageElement('tagpicker'));
  */
 import { html, render } from 'lit-html';
 import { checkislogin, getactivetag, toLogin } from '../../core/helpers.ts';
