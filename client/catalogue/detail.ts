@@ -5,7 +5,7 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { callWindow, exposeWindow } from '../core/calls.ts';
-import { pictureLayout, PLACEHOLDER, splitPictures } from '../core/goods.ts';
+import { pictureLayout, PLACEHOLDER, splitPictures, type AddRequest } from '../core/goods.ts';
 import {
   bindBackArrow,
   checkislogin,
@@ -31,7 +31,7 @@ import { onTapWithin } from '../widgets/gestures.ts';
 import { createImagePreview, type ImagePreview } from '../widgets/image-preview.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { initAddtoCar, sendAdd, useTagPicker } from './cells/add-to-cart.ts';
-import { readAddReply, type AddRequest } from './cells/add-reply.ts';
+import { readAddReply } from './cells/add-reply.ts';
 import { updateallnums } from './cells/count-sync.ts';
 import { cellOf } from './cells/goods-cell.ts';
 import {

@@ -7,7 +7,7 @@ import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { callWindow, exposeWindow, showGoodsDetail } from '../core/calls.ts';
-import { asMoudle, MOUDLES, readCartArgs, type Moudle } from '../core/goods.ts';
+import { addParams, asMoudle, MOUDLES, readCartArgs, type Moudle } from '../core/goods.ts';
 import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { pageElement } from '../core/page.ts';
@@ -300,13 +300,8 @@ function changeCount(line: CartLine, step: 1 | -1): void {
   sendRequest({
     method: 'addToCar',
     lock: true,
-    params: [
-      ['user_id', app.getUserId()],
-      ['g_id', gid],
-      ['addnumber', step],
-      ['tag', tag],
-      ['deviceid', getdeviceid()],
-    ],
+    // A cart line always names its tag, the empty one too.
+    params: addParams(app.getUserId(), { gid, quantity: step, tag }, getdeviceid()),
     onReply: (raw) => {
       const reply = asObject(raw);
       if (isTruthy(reply?.STATUS)) {

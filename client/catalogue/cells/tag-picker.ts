@@ -10,7 +10,7 @@ import { closeloading, showloading } from '../../core/lock.ts';
 import { renderErrorType } from '../../core/request.ts';
 import { onTap, onTapWithin } from '../../widgets/gestures.ts';
 import { handleAddReply, sendAdd, useTagPicker } from './add-to-cart.ts';
-import type { AddRequest } from './add-reply.ts';
+import type { AddRequest } from '../../core/goods.ts';
 import { splitTags } from '../../core/goods.ts';
 
 const HIDDEN_MARGIN = '-139px';
