@@ -64,5 +64,24 @@ export function postLoginSteps(
   return steps;
 }
 
+/**
+ * What a logout brings back to the logged-out frame: the tab windows read again as nobody (empty
+ * cart and messages, no badges, home cells without in-cart counts) and the man's picture again.
+ */
+export function postLogoutSteps(): RefreshStep[] {
+  return [
+    { kind: 'event', target: 'personal_center', name: 'changePersonImage' },
+    call('buycar', 'initbuycar'),
+    call('buycar', 'refreshParentBadge'),
+    call('messages', 'initmessage'),
+    call('messages', 'refreshParentBadge'),
+    call('main', 'refreshMoudleKinds', 'nmsc', 'scroll1', 1),
+    call('main', 'refreshMoudleKinds', 'shcs', 'scroll2', 2),
+    call('main', 'refreshRexiao', 'scroll1', 1),
+    call('main', 'refreshRexiao', 'scroll2', 2),
+    call('main', 'refreshtehui', 'scroll2', 2),
+  ];
+}
+
 /** After the refresh: the settings window goes at once, the login window this much later. */
 export const LOGIN_HIDE_DELAY_MS = 400;
