@@ -47,7 +47,7 @@ test.describe('errand form', () => {
     shop,
   }) => {
     const form = await openErrand(shop);
-    await expect(form.locator('#errandstatus')).toHaveAttribute('src', '/images/open.png');
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /open\.png$/);
     // The profile's number is filled in; the category changes label and hint, not the text.
     await expect(form.locator('#shouhuoren')).toHaveValue(TEL);
     await fill(form);
@@ -141,7 +141,7 @@ test.describe('errand form', () => {
   }) => {
     await shop.api.post('errand-hours', { open: false });
     const form = await openErrand(shop);
-    await expect(form.locator('#errandstatus')).toHaveAttribute('src', '/images/CLOSE.png');
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /CLOSE\.png$/);
     await fill(form);
     await form.locator('#gopay').tap();
     await expect(toast(shop).last()).toHaveText('我们已经打烊啦~');
@@ -150,8 +150,8 @@ test.describe('errand form', () => {
 
   test('the gate follows the phone clock past closing time', async ({ shop }) => {
     const form = await openErrand(shop, new Date('2026-12-26T21:59:57+08:00').getTime());
-    await expect(form.locator('#errandstatus')).toHaveAttribute('src', '/images/open.png');
-    await expect(form.locator('#errandstatus')).toHaveAttribute('src', '/images/CLOSE.png', {
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /open\.png$/);
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /CLOSE\.png$/, {
       timeout: 8000,
     });
     await fill(form);
@@ -168,7 +168,7 @@ test.describe('errand form', () => {
     await fill(form);
     await form.locator('#gopay').tap();
     await expect(toast(shop).last()).toHaveText('营业时间获取失败，请检查您的网络状态');
-    await expect(form.locator('#errandstatus')).toHaveAttribute('src', '/images/open.png');
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /open\.png$/);
     await form.locator('#gopay').tap();
     await expect.poll(() => openings(shop, 'payyunpeisong')).toHaveLength(1);
   });

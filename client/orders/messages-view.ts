@@ -1,4 +1,5 @@
 /** The message centre's markup: the three-part header and one list per type, drawn from state. */
+import { localPicture } from '../core/goods.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { MESSAGE_TYPES, TYPE_TITLES, type MessageRow, type MessageType } from './messages-model.ts';
@@ -51,10 +52,10 @@ function rowView(row: MessageRow, act: MessagesActions): TemplateResult {
 
 export function listView(view: TypeView, act: MessagesActions): TemplateResult {
   return html`<div class="msgspinner" ?hidden=${!view.spinner}>
-      <img src=${'/images/loading.gif'} alt="" />正在加载...
+      <img src=${localPicture('loading.gif')} alt="" />正在加载...
     </div>
     <div class="msgempty" ?hidden=${!view.empty}>
-      <img src=${'/images/no_message.png'} alt="" />
+      <img src=${localPicture('no_message.png')} alt="" />
       <p>暂无消息</p>
     </div>
     ${repeat(

@@ -5,10 +5,12 @@
 import '../core/index.ts';
 import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { localPicture } from '../core/goods.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { getdeviceid, renderErrorType, sendRequest, type Param } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { slider, type Slider } from '../widgets/slider.ts';
 import {
@@ -55,6 +57,7 @@ const lists = new Map(
   MESSAGE_TYPES.map((t) => [t, document.getElementById(`msglist${t}`) as HTMLElement]),
 );
 
+/** The user key, first of every query here; `deviceid` comes last. */
 const userParams = (): Param[] => [['user_id', app.getUserId()]];
 
 function draw(): void {
@@ -67,11 +70,6 @@ function draw(): void {
 
 function update(type: MessageType, change: Partial<TypeState>): void {
   types[type] = { ...types[type], ...change };
-}
-
-/** The launch window, reached as this tab window's parent. */
-function launchWindow(): string {
-  return platform.windows.parent()?.id ?? 'index';
 }
 
 // ---------------------------------------------------------------- loads
@@ -130,7 +128,7 @@ function loadFirstPage(type: MessageType, after?: () => void): void {
 }
 
 function changemessagebadge(): void {
-  platform.messaging.call(launchWindow(), 'changemessagebadge');
+  callWindow('index', 'changemessagebadge');
 }
 
 /** Reload of one type: new messages above, the shown ones rewritten; then the tab badge. */
@@ -218,7 +216,7 @@ function initmessage(): void {
 }
 
 function gomessage(): void {
-  platform.messaging.call(launchWindow(), 'gomessage');
+  callWindow('index', 'gomessage');
 }
 
 function onAppReume(): void {
@@ -245,7 +243,7 @@ function openorderdetail(orderid: string): void {
 const actions: MessagesActions = { showType, openOrder: openorderdetail };
 
 const loadingStrip = () =>
-  html`<img src="/images/loading.gif" alt="" width="16" height="16" />正在加载...`;
+  html`<img src=${localPicture('loading.gif')} alt="" width="16" height="16" />正在加载...`;
 
 function stripContent(): Node {
   const box = document.createElement('span');
@@ -259,7 +257,7 @@ pager = slider(document.getElementById('messagepager') as HTMLElement, {
   onPage: (page) => showType((page + 1) as MessageType),
 });
 
-expose({ initmessage, tapmessage, refreshParentBadge, gomessage, onAppReume });
+exposeWindow('messages', { initmessage, tapmessage, refreshParentBadge, gomessage, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 
 onReady(() => {

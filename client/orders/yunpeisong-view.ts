@@ -1,4 +1,5 @@
 /** The errand form's markup, drawn from its state; every control goes to `ErrandActions`. */
+import { localPicture } from '../core/goods.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { CATEGORIES, ERRAND_FEE_TEXT } from './yunpeisong-model.ts';
@@ -45,7 +46,7 @@ export function errandView(v: ErrandView, act: ErrandActions): TemplateResult {
           >
             ${c.tag}${
               i === v.category
-                ? html`<img class="tagtick" src="/images/yunpaotui_checkbtn.png" alt="" />`
+                ? html`<img class="tagtick" src=${localPicture('yunpaotui_checkbtn.png')} alt="" />`
                 : ''
             }
           </button>`,
@@ -161,7 +162,7 @@ export function errandView(v: ErrandView, act: ErrandActions): TemplateResult {
           ? ''
           : html`<img
               id="errandstatus"
-              src=${v.open ? '/images/open.png' : '/images/CLOSE.png'}
+              src=${v.open ? localPicture('open.png') : localPicture('CLOSE.png')}
               alt=${v.open ? '营业中' : '已打烊'}
             />`
       }

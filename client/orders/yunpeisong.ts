@@ -5,6 +5,7 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { exposeWindow } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { readText } from '../core/reply.ts';
@@ -16,7 +17,7 @@ import {
   type Param,
 } from '../core/request.ts';
 import type { HttpFailureKind } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import {
   barShown,
   CATEGORIES,
@@ -252,7 +253,7 @@ bindBackArrow(document.getElementById('yunpeisongback') as HTMLElement);
 document.getElementById('openhelp')?.addEventListener('click', () => openScreen('yunpeisonghelp'));
 draw();
 followKeyboard();
-expose({ changeaddress });
+exposeWindow('yunpeisong', { changeaddress });
 
 onReady(() => {
   initYingyeShijian();
