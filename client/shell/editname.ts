@@ -1,19 +1,15 @@
 /** Changing the name: read from the server, saved only when the server accepts it. */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { readText } from '../core/reply.ts';
-import { getdeviceid, sendRequest } from '../core/request.ts';
+import { sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { SAVED_TEXT, saveOutcome } from './profile-model.ts';
 
 const box = document.getElementById('name') as HTMLTextAreaElement;
-const userParams = () =>
-  [
-    ['user_id', app.getUserId()],
-    ['deviceid', getdeviceid()],
-  ] as const;
 
 function savename(): void {
   if (iswaiting()) return;
@@ -35,7 +31,7 @@ function savename(): void {
       // The server keeps the name trimmed; so does the stored profile.
       if (profile)
         platform.storage.setItem('USER', JSON.stringify({ ...profile, NAME: name.trim() }));
-      if (platform.windows.find('userinfo')) platform.messaging.call('userinfo', 'inituserinfo');
+      if (platform.windows.find('userinfo')) callWindow('userinfo', 'inituserinfo');
       platform.windows.current().close();
     },
   });

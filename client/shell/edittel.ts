@@ -1,6 +1,7 @@
 /** Changing the telephone: a code sent to the new number, saved only when the server accepts it. */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { readText } from '../core/reply.ts';
@@ -97,7 +98,7 @@ function confirmChange(): void {
       const profile = app.getProfile();
       if (profile)
         platform.storage.setItem('USER', JSON.stringify({ ...profile, MOBILEPHONE: number }));
-      if (platform.windows.find('userinfo')) platform.messaging.call('userinfo', 'inituserinfo');
+      if (platform.windows.find('userinfo')) callWindow('userinfo', 'inituserinfo');
       platform.windows.current().close();
     },
   });

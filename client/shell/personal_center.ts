@@ -4,24 +4,21 @@
  */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { servicetel } from '../core/config.ts';
+import { localPicture } from '../core/goods.ts';
 import { openScreen, toOrder, toshare } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { readNumber } from '../core/reply.ts';
 import { getdeviceid, sendRequest } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { pictureOf } from './profile-model.ts';
 
 const photo = document.getElementById('photo') as HTMLImageElement;
 
-/** The launch window, reached as this tab window's parent. */
-function launchWindow(): string {
-  return platform.windows.parent()?.id ?? 'index';
-}
-
 /** The picture by the stored profile's salutation; the man's picture with no user. */
 function changePersonImage(): void {
-  photo.src = `../images/${pictureOf(app.getProfile())}`;
+  photo.src = localPicture(pictureOf(app.getProfile()));
 }
 
 /** Reads one count into its dot; a count that comes back for a user no longer logged in is dropped. */
@@ -52,12 +49,12 @@ function changepersonbadge(): void {
 
 /** The personal tab's dot in the launch window, then this screen's own dot. */
 function refreshParentBadge(): void {
-  platform.messaging.call(launchWindow(), 'changepersonbadge');
+  callWindow('index', 'changepersonbadge');
   changepersonbadge();
 }
 
 function goindexpersoncenter(): void {
-  platform.messaging.fire(launchWindow(), 'gopersoncenter');
+  platform.messaging.fire('index', 'gopersoncenter');
 }
 
 /** A logout anywhere: nothing of the earlier user stays on this screen. */
@@ -93,7 +90,12 @@ window.addEventListener('storage', (event) => {
   if (event.key === 'islogin' && !app.checkstate()) showLoggedOut();
 });
 
-expose({ changeorderbadge, changepersonbadge, refreshParentBadge, goindexpersoncenter });
+exposeWindow('personal_center', {
+  changeorderbadge,
+  changepersonbadge,
+  refreshParentBadge,
+  goindexpersoncenter,
+});
 
 onReady(() => {
   changePersonImage();

@@ -1,5 +1,6 @@
 /** Settings: about, a word of encouragement, sharing the invitation, and the version with its update check. */
 import '../core/index.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { readFlag } from '../core/reply.ts';
@@ -40,7 +41,7 @@ document.getElementById('versionrow')?.addEventListener('click', () => {
     params: [['version', platform.runtime.version()]],
     onReply: (reply) => {
       closeloading();
-      if (readFlag(reply, 'HASNEWVERSION')) platform.messaging.call('index', 'checkUpdate');
+      if (readFlag(reply, 'HASNEWVERSION')) callWindow('index', 'checkUpdate');
       else platform.dialogs.toast('已是最新版本');
     },
   });

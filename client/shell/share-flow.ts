@@ -2,21 +2,15 @@
  * Sharing the invitation, for the share screen and the settings: the user's own code comes from
  * the server first, and a share the service reports as sent is told to the server.
  */
-import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { shareurl } from '../core/config.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { readText } from '../core/reply.ts';
-import { getdeviceid, sendRequest } from '../core/request.ts';
+import { sendRequest, userParams } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { invitationCode, invitationMessage, type ShareScene } from './share-message.ts';
 
 export const CODE_PENDING_TEXT = '正在获取邀请码，请稍候';
-
-const userParams = () =>
-  [
-    ['user_id', app.getUserId()],
-    ['deviceid', getdeviceid()],
-  ] as const;
 
 /** Asks the server for the user's invitation code; `onCode` only with a real one. */
 export function loadInvitationCode(onCode: (code: string) => void): void {
@@ -43,8 +37,8 @@ export function shareMessage(code: string, scene: ShareScene): void {
         method: 'handleUserShareed',
         params: userParams(),
         onReply: (reply) => {
-          for (const id of ['personal_center', 'messages']) {
-            if (platform.windows.find(id)) platform.messaging.call(id, 'refreshParentBadge');
+          for (const id of ['personal_center', 'messages'] as const) {
+            if (platform.windows.find(id)) callWindow(id, 'refreshParentBadge');
           }
           const text = readText(reply, 'msg');
           if (text) platform.dialogs.toast(text);

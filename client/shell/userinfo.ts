@@ -4,10 +4,11 @@
  */
 import '../core/index.ts';
 import { app, type UserProfile } from '../core/app.ts';
+import { exposeWindow, runCall } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { getdeviceid, queryText, renderErrorType, sendRequest } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
 import { postLogoutSteps } from './post-login.ts';
 import {
@@ -133,7 +134,7 @@ function logoutHere(): void {
   app.logout();
   for (const step of postLogoutSteps()) {
     if (step.kind === 'event') platform.messaging.fire(step.target, step.name);
-    else platform.messaging.call(step.target, step.name, ...step.args);
+    else runCall(step);
   }
   setTimeout(() => platform.windows.current().close(), 1000);
 }
@@ -171,5 +172,5 @@ for (const item of document.querySelectorAll<HTMLElement>('#picture .sheetitem')
   });
 }
 
-expose({ inituserinfo });
+exposeWindow('userinfo', { inituserinfo });
 onReady(inituserinfo);
