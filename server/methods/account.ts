@@ -112,7 +112,8 @@ function lockedFor(ctx: MethodContext, tel: string): number {
     [WRONG_PER_HOUR, HOUR_MS],
   ] as const) {
     const inWindow = wrong.filter((at) => at > now - window);
-    if (inWindow.length >= limit) until = Math.max(until, inWindow[inWindow.length - limit]! + window);
+    if (inWindow.length >= limit)
+      until = Math.max(until, inWindow[inWindow.length - limit]! + window);
   }
   return Math.max(0, until - now);
 }
@@ -137,7 +138,9 @@ function issueCode(ctx: MethodContext, tel: string, purpose: Purpose, userId: nu
   ] as const) {
     const inWindow = sent.filter((at) => at > now - window);
     if (inWindow.length >= limit)
-      refuse(`验证码发送次数过多，请${waitText(inWindow[inWindow.length - limit]! + window - now)}后再试`);
+      refuse(
+        `验证码发送次数过多，请${waitText(inWindow[inWindow.length - limit]! + window - now)}后再试`,
+      );
   }
   noteEvent(ctx, tel, 'sent');
   const code = String(randomInt(0, 10_000)).padStart(4, '0');

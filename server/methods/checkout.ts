@@ -272,7 +272,9 @@ export const module: MethodModule = {
         const slotEnd = dateTimeText(slot.end);
         // A repeated confirmation (a double tap, a retry after a lost reply) meets the order it made.
         const key = linesKey(lines);
-        const open = openUnpaidOrders(db, user.id).find((o) => linesKey(orderLines(db, o.id)) === key);
+        const open = openUnpaidOrders(db, user.id).find(
+          (o) => linesKey(orderLines(db, o.id)) === key,
+        );
         if (open) {
           prep(
             db,

@@ -194,7 +194,9 @@ export const module: MethodModule = {
         if (top === null || mids === null) refuse('消息信息有误');
         visibleMessage(ctx.db, user.id, top, type);
         // Past the cap the top rows are refreshed and the rest stay as shown, as the reply's form.
-        const oldRows = mids.slice(0, MAX_MIDS).map((id) => visibleMessage(ctx.db, user.id, id, type));
+        const oldRows = mids
+          .slice(0, MAX_MIDS)
+          .map((id) => visibleMessage(ctx.db, user.id, id, type));
         const newest = prep(
           ctx.db,
           `SELECT * FROM message m WHERE m.type = @type AND m.id > @top AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,

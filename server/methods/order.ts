@@ -22,13 +22,7 @@ import {
 import { Refusal, refuse } from './reply.ts';
 import { dateText, shortText } from './shop-clock.ts';
 import { idParam, isRecord, parseId, parseIdList, requireUser, textParam } from './shop-input.ts';
-import {
-  countSales,
-  giveStock,
-  quantityProblem,
-  takeStock,
-  type QuotaKind,
-} from './shop-rules.ts';
+import { countSales, giveStock, quantityProblem, takeStock, type QuotaKind } from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 
 /**
@@ -239,9 +233,10 @@ export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLin
 
 /** Gives back what the order holds, once: the hold rows go with it. */
 export function releaseOrderStock(db: Database, orderId: number): void {
-  const rows = prep(db, `DELETE FROM order_hold WHERE order_id = ? RETURNING g_id, units, quota`).all(
-    orderId,
-  ) as { g_id: number; units: number; quota: QuotaKind }[];
+  const rows = prep(
+    db,
+    `DELETE FROM order_hold WHERE order_id = ? RETURNING g_id, units, quota`,
+  ).all(orderId) as { g_id: number; units: number; quota: QuotaKind }[];
   for (const r of rows) giveStock(db, r.g_id, r.units, r.quota);
 }
 
@@ -257,7 +252,6 @@ function countOrderSale(db: Database, order: OrderRow, sign: 1 | -1): void {
   }
   if (sign < 0) prep(db, `DELETE FROM user_bought WHERE user_id = ? AND n <= 0`).run(order.user_id);
 }
-
 
 export const channelName = (channel: number | null) => (channel === 1 ? '微信' : '支付宝');
 
@@ -582,7 +576,9 @@ export const module: MethodModule = {
         const ids = parseIdList(ctx.q.get('orderid'), Number.MAX_SAFE_INTEGER);
         if (ids === null) refuse('订单信息有误');
         // A longer list than one refresh answers gets its first rows, still as a list.
-        return ids.slice(0, MAX_IDS).map((id) => orderRecord(ctx.db, ownOrder(ctx.db, user.id, id), ctx.now()));
+        return ids
+          .slice(0, MAX_IDS)
+          .map((id) => orderRecord(ctx.db, ownOrder(ctx.db, user.id, id), ctx.now()));
       },
     },
 
