@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process';
 import { printRows, type BenchRow } from './report.ts';
 import { librarySize } from './size.ts';
 import { serverThroughput } from './server.ts';
+import { largeShop } from './large-shop.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
 
@@ -23,6 +24,7 @@ const wanted = (name: string) => !only || only.includes(name);
 const rows: BenchRow[] = [];
 if (wanted('size')) rows.push(...(await librarySize()));
 if (wanted('server')) rows.push(...(await serverThroughput()));
+if (wanted('large-shop')) rows.push(...(await largeShop()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
 for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts']) {

@@ -85,7 +85,7 @@ describe('badge counts', () => {
 });
 
 describe('bought goods', () => {
-  it('queryBuyHistory and the hot-seller screen list the goods of paid orders, by module, for their buyer only', async () => {
+  it('queryBuyHistory and the hot-seller screen list the goods of paid orders not cancelled or refunded, by module, for their buyer only', async () => {
     const demo = await shop.login(DEMO_TELEPHONE, 'phone-a');
     const keys = (uid: string, device: string, moudle: number): Pairs => [
       ['user_id', uid],
@@ -95,7 +95,7 @@ describe('bought goods', () => {
     const paid = shop.db
       .prepare(
         `SELECT DISTINCT l.g_id, g.moudle FROM order_line l JOIN shop_order o ON o.id = l.order_id JOIN goods g ON g.g_id = l.g_id
-                WHERE o.user_id = ? AND o.pay_status = 0 AND g.on_sale = 1`,
+                WHERE o.user_id = ? AND o.pay_status = 0 AND o.close_status = 1 AND o.tuikuan_status = 1 AND g.on_sale = 1`,
       )
       .all(Number(demo)) as { g_id: number; moudle: number }[];
     for (const moudle of [1, 2]) {

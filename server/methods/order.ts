@@ -79,7 +79,7 @@ const SCHEMA = [
   // The open unpaid orders and the paid ones still under way: the badge and the repeat check.
   `CREATE INDEX IF NOT EXISTS shop_order_unpaid ON shop_order (user_id, id)
      WHERE pay_status = 1 AND close_status = 1 AND hidden = 0`,
-  `CREATE INDEX IF NOT EXISTS shop_order_under_way ON shop_order (user_id)
+  `CREATE INDEX IF NOT EXISTS shop_order_under_way ON shop_order (user_id, tuikuan_status, chulituikuan_status)
      WHERE pay_status = 0 AND close_status = 1 AND dispatch_status = 1 AND shenqintuikuan_status = 1 AND hidden = 0`,
   /*
    * order_hold: the units an order took from stock and from which quota, from its making until a
@@ -184,9 +184,9 @@ export function pendingOrderCount(db: Database, userId: number): number {
   const row = prep(
     db,
     `SELECT
-       (SELECT COUNT(*) FROM shop_order
+       (SELECT COUNT(*) FROM shop_order INDEXED BY shop_order_unpaid
           WHERE user_id = @u AND pay_status = 1 AND close_status = 1 AND hidden = 0)
-     + (SELECT COUNT(*) FROM shop_order
+     + (SELECT COUNT(*) FROM shop_order INDEXED BY shop_order_under_way
           WHERE user_id = @u AND pay_status = 0 AND close_status = 1 AND dispatch_status = 1
             AND shenqintuikuan_status = 1 AND hidden = 0
             AND NOT (tuikuan_status = 0 AND chulituikuan_status = 0)) AS n`,
@@ -198,8 +198,8 @@ export function pendingOrderCount(db: Database, userId: number): number {
 export function openUnpaidOrders(db: Database, userId: number): OrderRow[] {
   return prep(
     db,
-    `SELECT * FROM shop_order WHERE user_id = ? AND pay_status = 1 AND close_status = 1 AND hidden = 0
-       ORDER BY id DESC`,
+    `SELECT * FROM shop_order INDEXED BY shop_order_unpaid
+       WHERE user_id = ? AND pay_status = 1 AND close_status = 1 AND hidden = 0 ORDER BY id DESC`,
   ).all(userId) as OrderRow[];
 }
 

@@ -144,7 +144,7 @@ export function countSales(db: Database, gId: number, units: number, sign: 1 | -
 export function withOwnHolds(db: Database, userId: number, goods: GoodsRow): GoodsRow {
   const rows = prep(
     db,
-    `SELECT h.quota AS quota, SUM(h.units) AS units FROM shop_order o
+    `SELECT h.quota AS quota, SUM(h.units) AS units FROM shop_order o INDEXED BY shop_order_unpaid
        JOIN order_hold h ON h.order_id = o.id
        WHERE o.user_id = ? AND o.pay_status = 1 AND o.close_status = 1 AND o.hidden = 0 AND h.g_id = ?
        GROUP BY h.quota`,
