@@ -6,6 +6,8 @@ import { printRows, type BenchRow } from './report.ts';
 import { librarySize } from './size.ts';
 import { serverThroughput } from './server.ts';
 import { largeShop } from './large-shop.ts';
+import { flashSale } from './flash-sale.ts';
+import { guesser } from './guesser.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
 
@@ -25,6 +27,8 @@ const rows: BenchRow[] = [];
 if (wanted('size')) rows.push(...(await librarySize()));
 if (wanted('server')) rows.push(...(await serverThroughput()));
 if (wanted('large-shop')) rows.push(...(await largeShop()));
+if (wanted('flash-sale')) rows.push(...(await flashSale()));
+if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
 for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts']) {
