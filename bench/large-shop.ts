@@ -7,6 +7,7 @@ import { median, type BenchRow } from './report.ts';
 
 const CALLS = 200;
 const WARM_UP = 20;
+const CART_LINES = 30;
 /** A slow whole list stops early: a median of what fits in this time is enough. */
 const BUDGET_MS = 3000;
 
@@ -30,6 +31,25 @@ async function open(dbPath: string, tel: string, device: string): Promise<Shop> 
   const port = typeof address === 'object' && address ? address.port : 0;
   const login = built.db.transaction(() => loginWithDevice(built.db, tel, device, Date.now()))();
   const user = Number(login.USERID);
+  // The same size of cart on both shops, so that only the size of the shop differs.
+  built.db
+    .prepare(
+      `INSERT OR IGNORE INTO cart_line (user_id, g_id, tag, num, added_at)
+         SELECT ?, g_id, '', 1, ? FROM goods WHERE on_sale = 1 AND tags IS NULL ORDER BY g_id LIMIT ?`,
+    )
+    .run(
+      user,
+      Date.now(),
+      Math.max(
+        0,
+        CART_LINES -
+          (
+            built.db.prepare(`SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?`).get(user) as {
+              n: number;
+            }
+          ).n,
+      ),
+    );
   const top = built.db
     .prepare(`SELECT g_id FROM user_bought WHERE user_id = ? ORDER BY n DESC LIMIT 1`)
     .get(user) as { g_id: number } | undefined;
