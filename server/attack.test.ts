@@ -290,6 +290,7 @@ describe('stock and quotas under parallel orders', () => {
     ],
   ])('%s gives stock and quota back exactly once, even when repeated at once', async (_n, end) => {
     await setGoods({ g_id: CABBAGE, stock: 10, flash: 1, flash_quota: 3 });
+    const sales = goodsRow(CABBAGE).sales;
     const [ann] = await customers(1);
     await add(ann!, CABBAGE, 2);
     const { orderid } = await ann!.call<{ orderid: number }>(
@@ -303,7 +304,9 @@ describe('stock and quotas under parallel orders', () => {
       ann!.call('quxiaodingdan', [['orderid', orderid]], 'GET'),
       shopStep(orderid, 'refund'),
     ]);
-    expect(goodsRow(CABBAGE)).toMatchObject({ stock: 10, flash_quota: 3 });
+    expect(goodsRow(CABBAGE)).toMatchObject({ stock: 10, flash_quota: 3, sales });
+    // Nor does it count as bought any longer.
+    expect(await ann!.call('queryBuyHistory', [['moudle', 1]])).toEqual([]);
   });
 });
 
