@@ -146,7 +146,8 @@ async function time(s: Shop, c: Call): Promise<{ ms: number; size: number }> {
         )
       : 1;
   };
-  for (let i = 0; i < WARM_UP; i++) await once();
+  const warm = performance.now() + BUDGET_MS / 3;
+  for (let i = 0; i < WARM_UP && (i < 2 || performance.now() < warm); i++) await once();
   const times: number[] = [];
   const end = performance.now() + BUDGET_MS;
   for (let i = 0; i < CALLS && (i < 10 || performance.now() < end); i++) {
