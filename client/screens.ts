@@ -21,6 +21,11 @@ export const screens = {
   buycar: { page: 'checkout/buycar.html', library: true },
   manageAddress: { page: 'checkout/manageAddress.html', library: true },
   addAddress: { page: 'checkout/addAddress.html', library: true },
+  orders: { page: 'orders/orders.html', library: false },
+  orders1: { page: 'orders/orders1.html', library: true },
+  orderdetail: { page: 'orders/orderdetail.html', library: true },
+  orderdetailcontent: { page: 'orders/orderdetailcontent.html', library: true },
+  pingjia: { page: 'orders/pingjia.html', library: true },
   probe: { page: 'probe/probe.html', library: true },
 } as const satisfies Record<string, ScreenEntry>;
 
