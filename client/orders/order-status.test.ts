@@ -47,12 +47,36 @@ const CASES: [string, Record<string, unknown>, OrderState, boolean, ActionBlock]
     true,
     null,
   ],
-  ['the later test wins: stocking over received', order('PAY BEIHUO RECEIPT'), 'stocking', false, 'review'],
-  ['refund applied while stocking', order('PAY BEIHUO SHENQINTUIKUAN'), 'refundApplied', true, null],
-  ['refund applied while delivering', order('PAY BEIHUO SEND SHENQINTUIKUAN'), 'refundApplied', true, null],
+  [
+    'the later test wins: stocking over received',
+    order('PAY BEIHUO RECEIPT'),
+    'stocking',
+    false,
+    'review',
+  ],
+  [
+    'refund applied while stocking',
+    order('PAY BEIHUO SHENQINTUIKUAN'),
+    'refundApplied',
+    true,
+    null,
+  ],
+  [
+    'refund applied while delivering',
+    order('PAY BEIHUO SEND SHENQINTUIKUAN'),
+    'refundApplied',
+    true,
+    null,
+  ],
   ['refund handled', order('PAY BEIHUO SHENQINTUIKUAN CHULITUIKUAN'), 'refundHandled', true, null],
   ['refunded', order('PAY BEIHUO SHENQINTUIKUAN CHULITUIKUAN TUIKUAN'), 'refunded', true, null],
-  ['refunded whatever SHENQINTUIKUAN says', order('PAY BEIHUO CHULITUIKUAN TUIKUAN'), 'refunded', false, 'refund'],
+  [
+    'refunded whatever SHENQINTUIKUAN says',
+    order('PAY BEIHUO CHULITUIKUAN TUIKUAN'),
+    'refunded',
+    false,
+    'refund',
+  ],
   ['TUIKUAN alone is no refund', order('PAY BEIHUO TUIKUAN'), 'stocking', false, 'refund'],
   // Flags as text read as their number; anything else is neither 0 nor 1.
   ['text flags', order('', { PAY_STATUS: '0', BEIHUO_STATUS: ' 0 ' }), 'stocking', false, 'refund'],
@@ -60,10 +84,34 @@ const CASES: [string, Record<string, unknown>, OrderState, boolean, ActionBlock]
   ['missing PAY_STATUS', order('', { PAY_STATUS: undefined }), 'none', false, null],
   ['PAY_STATUS true is no flag', order('', { PAY_STATUS: true }), 'none', false, null],
   ['PAY_STATUS 2', order('', { PAY_STATUS: 2 }), 'none', false, null],
-  ['missing CLOSE_STATUS on a paid order', order('PAY', { CLOSE_STATUS: null }), 'placed', false, 'cancel'],
-  ['missing BEIHUO_STATUS on a paid order', order('PAY', { BEIHUO_STATUS: undefined }), 'none', false, 'cancel'],
-  ['missing DISPATCH_STATUS after receipt', order('PAY BEIHUO SEND RECEIPT', { DISPATCH_STATUS: '' }), 'none', false, 'review'],
-  ['empty text CLOSE_STATUS', order('PAY BEIHUO', { CLOSE_STATUS: '' }), 'stocking', false, 'refund'],
+  [
+    'missing CLOSE_STATUS on a paid order',
+    order('PAY', { CLOSE_STATUS: null }),
+    'placed',
+    false,
+    'cancel',
+  ],
+  [
+    'missing BEIHUO_STATUS on a paid order',
+    order('PAY', { BEIHUO_STATUS: undefined }),
+    'none',
+    false,
+    'cancel',
+  ],
+  [
+    'missing DISPATCH_STATUS after receipt',
+    order('PAY BEIHUO SEND RECEIPT', { DISPATCH_STATUS: '' }),
+    'none',
+    false,
+    'review',
+  ],
+  [
+    'empty text CLOSE_STATUS',
+    order('PAY BEIHUO', { CLOSE_STATUS: '' }),
+    'stocking',
+    false,
+    'refund',
+  ],
 ];
 
 describe('order status rules, client and server alike', () => {
@@ -83,14 +131,27 @@ describe('order status rules, client and server alike', () => {
       const choices = i < 5 ? values : [0, 1];
       for (const r of records.splice(0)) for (const v of choices) records.push({ ...r, [name]: v });
     });
-    for (const r of records) expect(orderStatus(r).state, JSON.stringify(r)).toBe(serverState(serverFlags(r)));
+    for (const r of records)
+      expect(orderStatus(r).state, JSON.stringify(r)).toBe(serverState(serverFlags(r)));
   });
 });
 
 /** [state, built texts, refreshed texts (null = as built), colour, deletable] */
 const END = '2025-06-01 17:00';
-const TEXTS: [OrderState, [string, string, string], [string, string, string] | null, string, boolean][] = [
-  ['unpaid', ['订单还未支付', '未付款', '待支付'], ['未付款', '未付款', '待支付'], '#25add4', false],
+const TEXTS: [
+  OrderState,
+  [string, string, string],
+  [string, string, string] | null,
+  string,
+  boolean,
+][] = [
+  [
+    'unpaid',
+    ['订单还未支付', '未付款', '待支付'],
+    ['未付款', '未付款', '待支付'],
+    '#25add4',
+    false,
+  ],
   ['reviewed', ['已评价', '青禾集市为您服务', '祝您生活愉快'], null, '#25add4', true],
   ['received', ['已收货', '请评价', '评价并分享订单即得2元代金券'], null, '#fe7d0b', false],
   ['delivering', ['配送中', '请确认收货', `预计${END}前为您送达`], null, '#fe7d0b', false],
@@ -102,9 +163,27 @@ const TEXTS: [OrderState, [string, string, string], [string, string, string] | n
     false,
   ],
   ['cancelled', ['用户取消订单', '已取消', '订单取消 未配送'], null, '#fe7d0b', true],
-  ['placed', ['下单成功', '青禾集市将尽快为您服务', `预计${END}前为您送达`], null, '#25add4', false],
-  ['refunded', ['用户成功退款', '已退款', '您有一笔退款至微信,已经到账,请注意查收'], null, '#fe7d0b', false],
-  ['refundApplied', ['用户申请退款', '处理中', '请耐心等待'], ['用户已申请退款', '处理中', '请耐心等待'], '#25add4', false],
+  [
+    'placed',
+    ['下单成功', '青禾集市将尽快为您服务', `预计${END}前为您送达`],
+    null,
+    '#25add4',
+    false,
+  ],
+  [
+    'refunded',
+    ['用户成功退款', '已退款', '您有一笔退款至微信,已经到账,请注意查收'],
+    null,
+    '#fe7d0b',
+    false,
+  ],
+  [
+    'refundApplied',
+    ['用户申请退款', '处理中', '请耐心等待'],
+    ['用户已申请退款', '处理中', '请耐心等待'],
+    '#25add4',
+    false,
+  ],
   [
     'refundHandled',
     ['用户申请退款', '已处理', '退款金额将于1-7个工作日内到账'],
@@ -126,7 +205,11 @@ describe('row texts of every state', () => {
   it.each(TEXTS)('%s', (state, built, refreshed, color, candelete) => {
     const s = orderStatus(sample(state));
     expect(rowState(s, 'built')).toEqual({ ...asTexts(built), color, candelete });
-    expect(renderorderelobj(sample(state))).toEqual({ ...asTexts(refreshed ?? built), color, candelete });
+    expect(renderorderelobj(sample(state))).toEqual({
+      ...asTexts(refreshed ?? built),
+      color,
+      candelete,
+    });
   });
 
   it.each<[unknown, string]>([

@@ -6,9 +6,15 @@
  *   let shown = readDetail(reply);                  // first load
  *   shown = shown && updateDetail(shown, record);   // refresh or action reply
  */
-import { rendergprice } from '../core/helpers.ts';
-import { centsToText, toCents } from '../core/money.ts';
-import { asObject, readNumber, readObject, readRecords, readText, type ServerRecord } from '../core/reply.ts';
+import { centsToText, priceTimesUnit, toCents } from '../core/money.ts';
+import {
+  asObject,
+  readNumber,
+  readObject,
+  readRecords,
+  readText,
+  type ServerRecord,
+} from '../core/reply.ts';
 import { orderStatus, readFlag, type OrderStatus } from './order-status.ts';
 
 export type Market = 1 | 2;
@@ -48,7 +54,14 @@ export interface OrderDetail {
   /** The group counts the server gives; a group of 0 or less is hidden. */
   counts: Record<Market, number>;
   amounts: Amounts;
-  info: { ORDERID: string; CREATE_TIME: string; SONGDASHIJIAN: string; CONSIGNEE: string; MOBILEPHONE: string; ADDS: string };
+  info: {
+    ORDERID: string;
+    CREATE_TIME: string;
+    SONGDASHIJIAN: string;
+    CONSIGNEE: string;
+    MOBILEPHONE: string;
+    ADDS: string;
+  };
   /** The `total` the payment screen is opened with: `MONEY` as shown under "商品总价". */
   payTotal: string;
 }
@@ -82,12 +95,17 @@ export function lineKey(line: ServerRecord): string {
 
 function readLine(line: ServerRecord): DetailLine {
   const price = line.GOODS_PRICE;
+  // The shown price (the library's rendergprice), from the money helpers it is made of.
+  const cents =
+    typeof price === 'number' || typeof price === 'string'
+      ? priceTimesUnit(price, readText(line, 'G_UNIT'))
+      : null;
   return {
     key: lineKey(line),
     moudle: readNumber(line, 'MOUDLE') === 1 ? 1 : 2,
     image: readText(line, 'IMAGE_URL'),
     name: readText(line, 'GOODNAME'),
-    price: typeof price === 'number' || typeof price === 'string' ? rendergprice(price, readText(line, 'G_UNIT')) : '',
+    price: cents === null ? '' : centsToText(cents),
     num: readText(line, 'GOODSNUM'),
   };
 }
@@ -145,4 +163,31 @@ export function updateDetail(shown: OrderDetail, reply: unknown): OrderDetail {
     steps: next.steps,
     lines: { 1: again(shown.lines[1]), 2: again(shown.lines[2]) },
   };
+}
+
+/** What the detail shows, and the numbering of the replies that carry its order. */
+export interface DetailState {
+  detail: OrderDetail | null;
+  sent: number;
+  applied: number;
+}
+
+export const createDetailState = (): DetailState => ({ detail: null, sent: 0, applied: 0 });
+
+/** A number for a request about to be sent that will carry the order. */
+export function takeTicket(s: DetailState): number {
+  return ++s.sent;
+}
+
+/**
+ * Shows an order reply, whole the first time and in place after, unless a reply sent later has
+ * been shown already. True when what is shown changed.
+ */
+export function showReply(s: DetailState, reply: unknown, ticket: number): boolean {
+  if (ticket < s.applied) return false;
+  const next = s.detail ? updateDetail(s.detail, reply) : readDetail(reply);
+  if (next === null || next === s.detail) return false;
+  s.applied = ticket;
+  s.detail = next;
+  return true;
 }

@@ -31,12 +31,13 @@ const GROUPS: Record<Market, { id: string; title: string; picture: string }> = {
 function statusBar(d: OrderDetail): TemplateResult {
   return html`<div id="statusbar" class="statusbar">
     ${d.steps.map(
-      (s, i) => html`${i > 0 ? html`<div class="stepline"></div>` : nothing}
-        <div class=${s.active ? 'step active' : 'step'}>
-          <img src=${s.picture} alt="" />
-          <div class="steptitle">${s.title}</div>
-          <div class="steptime">${s.time}</div>
-        </div>`,
+      (s, i) =>
+        html`${i > 0 ? html`<div class="stepline"></div>` : nothing}
+          <div class=${s.active ? 'step active' : 'step'}>
+            <img src=${s.picture} alt="" />
+            <div class="steptitle">${s.title}</div>
+            <div class="steptime">${s.time}</div>
+          </div>`,
     )}
   </div>`;
 }
@@ -44,10 +45,14 @@ function statusBar(d: OrderDetail): TemplateResult {
 function closedBar(d: OrderDetail, act: DetailActions): TemplateResult {
   return html`<div id="closedbar" class="closedbar">
     <div class="closedrow">
-      <span class="tuikuanlabel" @click=${() => act.toggleMenu()}>退款<span class="helpmark">?</span></span>
+      <span class="tuikuanlabel" @click=${() => act.toggleMenu()}
+        >退款<span class="helpmark">?</span></span
+      >
       <span id="tuikuanline" class="tuikuanline">${d.note}</span>
     </div>
-    <div class="closedrow"><span class="closemark">✕</span><span>订单</span><span class="closedtext">订单已取消</span></div>
+    <div class="closedrow">
+      <span class="closemark">✕</span><span>订单</span><span class="closedtext">订单已取消</span>
+    </div>
   </div>`;
 }
 
@@ -60,7 +65,11 @@ function goodsRow(l: DetailLine, closed: boolean, onTap: (() => void) | null): T
   </div>`;
 }
 
-function group(d: DetailView & { detail: OrderDetail }, moudle: Market, act: DetailActions): TemplateResult {
+function group(
+  d: DetailView & { detail: OrderDetail },
+  moudle: Market,
+  act: DetailActions,
+): TemplateResult {
   const { detail } = d;
   const g = GROUPS[moudle];
   const rows = detail.lines[moudle];
@@ -74,11 +83,19 @@ function group(d: DetailView & { detail: OrderDetail }, moudle: Market, act: Det
       <img class="groupicon" src=${g.picture} alt="" />
       <span class="grouptitle">${g.title}</span>
       <span class="groupcount">共${count}件</span>
-      ${moudle === 1
-        ? html`<button type="button" id="buyagain" class="buyagain" ?hidden=${!closed} @click=${() => act.buyAgain()}>
-            <span class="carticon">🛒</span><span>再次购买</span>
-          </button>`
-        : nothing}
+      ${
+        moudle === 1
+          ? html`<button
+              type="button"
+              id="buyagain"
+              class="buyagain"
+              ?hidden=${!closed}
+              @click=${() => act.buyAgain()}
+            >
+              <span class="carticon">🛒</span><span>再次购买</span>
+            </button>`
+          : nothing
+      }
     </div>
     ${repeat(
       rows.slice(0, FOLD_AFTER),
@@ -92,7 +109,9 @@ function group(d: DetailView & { detail: OrderDetail }, moudle: Market, act: Det
         (l) => goodsRow(l, closed, null),
       )}
     </div>
-    <div class="groupfold" ?hidden=${!folds} @click=${toggle}>${unfolded ? '收起' : html`展开全部<span class="downarrow">⌄</span>`}</div>
+    <div class="groupfold" ?hidden=${!folds} @click=${toggle}>
+      ${unfolded ? '收起' : html`展开全部<span class="downarrow">⌄</span>`}
+    </div>
   </section>`;
 }
 
@@ -106,7 +125,9 @@ function amounts(d: OrderDetail): TemplateResult {
         <div>配送费 <span id="peisongfei">￥0</span></div>
         <div>代金券 <span id="daijinquanmoney" class="orange">￥${a.voucher}</span></div>
       </div>
-      <div class="amountsright">总共应付 <span id="totalmoney" class="orange">￥${a.due}</span></div>
+      <div class="amountsright">
+        总共应付 <span id="totalmoney" class="orange">￥${a.due}</span>
+      </div>
     </div>
   </section>`;
 }
@@ -127,34 +148,67 @@ function actionBar(block: ActionBlock, act: DetailActions): TemplateResult {
   const body = (() => {
     switch (block) {
       case 'pay':
-        return html`<div class="block payblock" @click=${() => act.pay()}><button type="button" class="actbtn">支付订单</button></div>`;
+        return html`<div class="block payblock" @click=${() => act.pay()}>
+          <button type="button" class="actbtn">支付订单</button>
+        </div>`;
       case 'cancel':
-        return html`<div class="block"><button type="button" class="actbtn cancelbtn" @click=${() => act.cancel()}>取消订单</button></div>`;
+        return html`<div class="block">
+          <button type="button" class="actbtn cancelbtn" @click=${() => act.cancel()}>
+            取消订单
+          </button>
+        </div>`;
       case 'refund':
-        return html`<div class="block"><button type="button" class="actbtn refundbtn" @click=${() => act.refund()}>申请退款</button></div>`;
+        return html`<div class="block">
+          <button type="button" class="actbtn refundbtn" @click=${() => act.refund()}>
+            申请退款
+          </button>
+        </div>`;
       case 'delivery':
         return html`<div class="block">
-          <button type="button" class="actbtn refundbtn" @click=${() => act.refund()}>申请退款</button>
-          <button type="button" class="actbtn receivebtn" @click=${() => act.receive()}>确认收货</button>
+          <button type="button" class="actbtn refundbtn" @click=${() => act.refund()}>
+            申请退款
+          </button>
+          <button type="button" class="actbtn receivebtn" @click=${() => act.receive()}>
+            确认收货
+          </button>
         </div>`;
       case 'review':
-        return html`<div class="block"><button type="button" class="actbtn reviewbtn" @click=${() => act.review()}>立即评价</button></div>`;
+        return html`<div class="block">
+          <button type="button" class="actbtn reviewbtn" @click=${() => act.review()}>
+            立即评价
+          </button>
+        </div>`;
       case 'reviewed':
-        return html`<div class="block"><button type="button" class="actbtn reviewedbtn">已评价</button></div>`;
+        return html`<div class="block">
+          <button type="button" class="actbtn reviewedbtn">已评价</button>
+        </div>`;
       default:
         return nothing;
     }
   })();
-  return html`<footer id="actionbar" class="actionbar" ?hidden=${block === null} block=${block ?? ''}>${body}</footer>`;
+  return html`<footer
+    id="actionbar"
+    class="actionbar"
+    ?hidden=${block === null}
+    block=${block ?? ''}
+  >
+    ${body}
+  </footer>`;
 }
 
 function refundNote(open: boolean, act: DetailActions): TemplateResult {
-  return html`<div id="notebackdrop" class=${open ? 'backdrop open' : 'backdrop'} @click=${() => act.toggleMenu()}></div>
+  return html`<div
+      id="notebackdrop"
+      class=${open ? 'backdrop open' : 'backdrop'}
+      @click=${() => act.toggleMenu()}
+    ></div>
     <div id="refundnote" class=${open ? 'refundnote open' : 'refundnote'}>
       <h3>退款说明</h3>
       <p>1.如果用支付宝支付:<br />支付宝需1-7日审核退回账户</p>
       <p>1.如果用微信支付:<br />微信需1-7个工作日处理退回账户</p>
-      <button type="button" id="zhidaole" class="zhidaole" @click=${() => act.toggleMenu()}>知道了</button>
+      <button type="button" id="zhidaole" class="zhidaole" @click=${() => act.toggleMenu()}>
+        知道了
+      </button>
     </div>`;
 }
 
@@ -163,8 +217,8 @@ export function detailBody(v: DetailView, act: DetailActions): TemplateResult | 
   const d = v.detail;
   if (!d) return nothing;
   const withDetail = { ...v, detail: d };
-  return html`${d.status.closed ? closedBar(d, act) : statusBar(d)} ${group(withDetail, 1, act)} ${group(withDetail, 2, act)}
-    ${amounts(d)} ${info(d)}`;
+  return html`${d.status.closed ? closedBar(d, act) : statusBar(d)} ${group(withDetail, 1, act)}
+  ${group(withDetail, 2, act)} ${amounts(d)} ${info(d)}`;
 }
 
 /** What stands in front of the scroll area: the action bar and the refund note. */

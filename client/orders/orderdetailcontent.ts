@@ -8,41 +8,32 @@ import { getdeviceid, queryText, renderErrorType, sendRequest } from '../core/re
 import { expose, onReady, platform } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { openOrderScreen } from './open-order.ts';
-import { readDetail, updateDetail, type Market, type OrderDetail } from './orderdetail-model.ts';
+import { createDetailState, showReply, takeTicket, type Market } from './orderdetail-model.ts';
 import { detailBody, detailOverlay, type DetailActions } from './orderdetail-view.ts';
 
 // ---------------------------------------------------------------- state
 
 const orderid = getUrlParam('orderid') ?? '';
-let detail: OrderDetail | null = null;
+const shown = createDetailState();
 const unfolded: Record<Market, boolean> = { 1: false, 2: false };
 let noteOpen = false;
 /** The refund note ignores toggles while it moves. */
 let menuBusy = false;
-/** Replies that carry the order are numbered as they are sent; an older one never overwrites a newer. */
-let sent = 0;
-let applied = 0;
 
 const area = document.getElementById('scroll1') as HTMLElement;
 const body = document.getElementById('detailcontent') as HTMLElement;
 const overlay = document.getElementById('detailoverlay') as HTMLElement;
 
 function draw(): void {
-  const view = { detail, unfolded, noteOpen };
+  const view = { detail: shown.detail, unfolded, noteOpen };
   render(detailBody(view, actions), body);
   render(detailOverlay(view, actions), overlay);
 }
 
 const { windows, messaging, dialogs } = platform;
 
-/** Shows an order reply: whole the first time, in place after. */
 function apply(reply: unknown, ticket: number): void {
-  if (ticket < applied) return;
-  const next = detail ? updateDetail(detail, reply) : readDetail(reply);
-  if (next === detail || next === null) return;
-  applied = ticket;
-  detail = next;
-  draw();
+  if (showReply(shown, reply, ticket)) draw();
 }
 
 function tellMessages(): void {
@@ -56,11 +47,15 @@ function frameBack(): void {
 // ---------------------------------------------------------------- entry points
 
 function firstLoad(): void {
-  const ticket = ++sent;
+  const ticket = takeTicket(shown);
   showloading();
   sendRequest({
     method: 'queryOrder',
-    params: [['orderid', orderid], ['deviceid', getdeviceid()], ['user_id', app.getUserId()]],
+    params: [
+      ['orderid', orderid],
+      ['deviceid', getdeviceid()],
+      ['user_id', app.getUserId()],
+    ],
     onReply: (reply) => {
       apply(reply, ticket);
       closeloading();
@@ -69,11 +64,15 @@ function firstLoad(): void {
 }
 
 function pulldownRefresh(): void {
-  const ticket = ++sent;
+  const ticket = takeTicket(shown);
   showloading();
   sendRequest({
     method: 'queryOrder',
-    params: [['orderid', orderid], ['deviceid', getdeviceid()], ['user_id', app.getUserId()]],
+    params: [
+      ['orderid', orderid],
+      ['deviceid', getdeviceid()],
+      ['user_id', app.getUserId()],
+    ],
     onReply: (reply) => {
       apply(reply, ticket);
       finishpulldown(area);
@@ -108,11 +107,15 @@ function orderAction(
       closeloading();
       return;
     }
-    const ticket = ++sent;
+    const ticket = takeTicket(shown);
     sendRequest({
       method,
       verb: 'GET',
-      params: [['orderid', orderid], ['user_id', app.getUserId()], ['deviceid', getdeviceid()]],
+      params: [
+        ['orderid', orderid],
+        ['user_id', app.getUserId()],
+        ['deviceid', getdeviceid()],
+      ],
       onReply: (raw) => {
         const reply = asObject(raw);
         apply(reply?.order, ticket);
@@ -158,7 +161,11 @@ function buyAgain(): void {
   showloading();
   sendRequest({
     method: 'retrashFromOrder',
-    params: [['user_id', app.getUserId()], ['orderid', orderid], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['orderid', orderid],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (raw) => {
       const reply = asObject(raw);
       if (!isTruthy(reply?.STATUS)) {
@@ -179,11 +186,11 @@ function buyAgain(): void {
 }
 
 function pay(): void {
-  if (!detail) return;
+  if (!shown.detail) return;
   openScreen('pay', {
     query: queryText([
       ['orderid', orderid],
-      ['total', detail.payTotal],
+      ['total', shown.detail.payTotal],
     ]),
   });
 }
@@ -205,7 +212,16 @@ function toggleMenu(): void {
   draw();
 }
 
-const actions: DetailActions = { toggleGroup, toggleMenu, buyAgain, pay, cancel, refund, receive, review };
+const actions: DetailActions = {
+  toggleGroup,
+  toggleMenu,
+  buyAgain,
+  pay,
+  cancel,
+  refund,
+  receive,
+  review,
+};
 
 // ---------------------------------------------------------------- wiring
 

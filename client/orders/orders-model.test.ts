@@ -18,14 +18,20 @@ const rec = (id: number, day: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const layout = (list: OrderList) => list.groups.map((g) => `${g.heading}: ${g.rows.map((r) => r.orderid).join(' ')}`);
+const layout = (list: OrderList) =>
+  list.groups.map((g) => `${g.heading}: ${g.rows.map((r) => r.orderid).join(' ')}`);
 
 describe('order list pages', () => {
-  it('groups a first page by date, today first as 今天, and an unsorted page by each group\'s last order', () => {
+  it("groups a first page by date, today first as 今天, and an unsorted page by each group's last order", () => {
     const list = createOrderList();
     addOrders(
       list,
-      [rec(9, '2025-06-03', { ISTODAY: 1 }), rec(8, '2025-06-03'), rec(7, '2025-06-02'), rec(6, '2025-06-03')],
+      [
+        rec(9, '2025-06-03', { ISTODAY: 1 }),
+        rec(8, '2025-06-03'),
+        rec(7, '2025-06-02'),
+        rec(6, '2025-06-03'),
+      ],
       'first',
       takeTicket(list),
     );
@@ -36,7 +42,12 @@ describe('order list pages', () => {
   it('a next page joins the last group without a second heading, keeps group places and adds each order once', () => {
     const list = createOrderList();
     addOrders(list, [rec(9, 'd3'), rec(8, 'd2')], 'first', takeTicket(list));
-    addOrders(list, [rec(7, 'd2'), rec(8, 'd2'), rec(6, 'd3'), rec(5, 'd1'), rec(5, 'd1')], 'next', takeTicket(list));
+    addOrders(
+      list,
+      [rec(7, 'd2'), rec(8, 'd2'), rec(6, 'd3'), rec(5, 'd1'), rec(5, 'd1')],
+      'next',
+      takeTicket(list),
+    );
     expect(layout(list)).toEqual(['d3: 9 6', 'd2: 8 7', 'd1: 5']);
     expect(list.cursor).toBe('5');
   });

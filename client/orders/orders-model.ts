@@ -65,7 +65,12 @@ export function shownIds(list: OrderList): string {
  * whenever it takes an order (groups stand in the order of their last order); a later page makes a
  * missing group at the end and leaves existing ones where they are. The reply decides the cursor.
  */
-export function addOrders(list: OrderList, reply: unknown, page: 'first' | 'next', ticket: number): number {
+export function addOrders(
+  list: OrderList,
+  reply: unknown,
+  page: 'first' | 'next',
+  ticket: number,
+): number {
   const records = asRecords(reply).filter((r) => orderIdOf(r) !== '');
   if (page === 'first') list.empty = records.length === 0;
   let added = 0;

@@ -24,11 +24,15 @@ function row(r: OrderRow, act: OrderListActions): TemplateResult {
         <div class="ocontentforjs">${s.ocontentforjs}</div>
       </div>
     </div>
-    ${s.candelete
-      ? html`<div class="swipe-out-buttons">
-          <button type="button" class="deletebtn" @click=${() => act.remove(r.orderid)}>删除</button>
-        </div>`
-      : nothing}
+    ${
+      s.candelete
+        ? html`<div class="swipe-out-buttons">
+            <button type="button" class="deletebtn" @click=${() => act.remove(r.orderid)}>
+              删除
+            </button>
+          </div>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -45,10 +49,18 @@ function group(g: DateGroup, act: OrderListActions): TemplateResult {
 }
 
 export function orderListView(list: OrderList, act: OrderListActions): TemplateResult {
-  return html`<div id="orderlist">${repeat(list.groups, (g) => g.key, (g) => group(g, act))}</div>
+  return html`<div id="orderlist">
+      ${repeat(
+        list.groups,
+        (g) => g.key,
+        (g) => group(g, act),
+      )}
+    </div>
     <div id="noorder" class="noorder" ?hidden=${!list.empty}>
       <img src="/images/no_order.png" alt="" />
       <p>您还没有订单呢</p>
-      <button type="button" id="goshopping" class="goshopping" @click=${() => act.goShopping()}>去购物</button>
+      <button type="button" id="goshopping" class="goshopping" @click=${() => act.goShopping()}>
+        去购物
+      </button>
     </div>`;
 }

@@ -58,7 +58,11 @@ function pulldownRefresh(): void {
   showloading();
   sendRequest({
     method: 'searchOrdersDownRefresh',
-    params: [['user_id', app.getUserId()], ['orderid', ids], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['orderid', ids],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (reply) => {
       if (refreshOrders(list, reply, ticket)) draw();
       finishpulldown(area);
@@ -103,7 +107,11 @@ function pullupRefresh(): void {
   showloading();
   sendRequest({
     method: 'searchOrdersUpRefresh',
-    params: [['user_id', app.getUserId()], ['orderid', cursor], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['orderid', cursor],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (reply) => {
       if (addOrders(list, reply, 'next', ticket)) draw();
       closeloading();
@@ -143,7 +151,11 @@ function remove(orderid: string): void {
     showloading();
     sendRequest({
       method: 'hideOrder',
-      params: [['user_id', app.getUserId()], ['orderid', orderid], ['deviceid', getdeviceid()]],
+      params: [
+        ['user_id', app.getUserId()],
+        ['orderid', orderid],
+        ['deviceid', getdeviceid()],
+      ],
       onReply: (raw) => {
         deleting.delete(orderid);
         const reply = asObject(raw);

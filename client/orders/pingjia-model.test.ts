@@ -10,5 +10,4 @@ describe('review checks', () => {
   ])('%s', (_name, [s, a, q], toast) => {
     expect(missingScore({ DISPATCHSPEED: s, DISPATCHATTITUDE: a, GOODSATTITUDE: q })).toBe(toast);
   });
-
 });

@@ -28,7 +28,13 @@ function scoreRow(key: ScoreKey, score: number, act: ReviewActions): TemplateRes
     <span class="stars">
       ${STARS.map(
         (n) =>
-          html`<button type="button" class=${n <= score ? 'star filled' : 'star'} star=${n} aria-label=${`${n}星`} @click=${() => act.star(key, n)}>
+          html`<button
+            type="button"
+            class=${n <= score ? 'star filled' : 'star'}
+            star=${n}
+            aria-label=${`${n}星`}
+            @click=${() => act.star(key, n)}
+          >
             ${n <= score ? '★' : '☆'}
           </button>`,
       )}
@@ -48,16 +54,42 @@ export function reviewView(v: ReviewView, act: ReviewActions): TemplateResult {
           .value=${live(v.comment)}
           @input=${(e: Event) => act.comment((e.target as HTMLTextAreaElement).value)}
         ></textarea>
-        <button type="button" class="clearbtn" aria-label="清除" ?hidden=${v.comment === ''} @click=${() => act.comment('')}>×</button>
+        <button
+          type="button"
+          class="clearbtn"
+          aria-label="清除"
+          ?hidden=${v.comment === ''}
+          @click=${() => act.comment('')}
+        >
+          ×
+        </button>
       </div>
     </section>
-    <button type="button" id="submitpingjia" class="submitpingjia" ?disabled=${v.sent} @click=${() => act.submit()}>
+    <button
+      type="button"
+      id="submitpingjia"
+      class="submitpingjia"
+      ?disabled=${v.sent}
+      @click=${() => act.submit()}
+    >
       ${v.sent ? '已评价' : '提交评价'}
     </button>
-    <div id="sharebackdrop" class=${v.menuOpen ? 'backdrop open' : 'backdrop'} @click=${() => act.toggleMenu()}></div>
+    <div
+      id="sharebackdrop"
+      class=${v.menuOpen ? 'backdrop open' : 'backdrop'}
+      @click=${() => act.toggleMenu()}
+    ></div>
     <div id="sharemenu" class=${v.menuOpen ? 'sharemenu open' : 'sharemenu'}>
       <p class="sharetitle">分享到朋友圈即得2元代金券</p>
-      <img id="sharepengyouquan" class="sharepic" src="/images/share-pengyouquan.png" alt="分享到微信朋友圈" @click=${() => act.share()} />
-      <button type="button" id="cancelshare" class="cancelshare" @click=${() => act.cancelShare()}>取消</button>
+      <img
+        id="sharepengyouquan"
+        class="sharepic"
+        src="/images/share-pengyouquan.png"
+        alt="分享到微信朋友圈"
+        @click=${() => act.share()}
+      />
+      <button type="button" id="cancelshare" class="cancelshare" @click=${() => act.cancelShare()}>
+        取消
+      </button>
     </div>`;
 }

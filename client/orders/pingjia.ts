@@ -25,7 +25,6 @@ function draw(): void {
   render(reviewView({ scores, comment, sent, menuOpen }, actions), root);
 }
 
-
 // ---------------------------------------------------------------- actions
 
 function star(key: ScoreKey, n: number): void {
@@ -61,7 +60,8 @@ function submit(): void {
       if (!menuOpen) toggleMenu();
       dialogs.toast('感谢您的评价');
       if (windows.find('orders1')) messaging.call('orders1', 'pulldownRefresh');
-      if (windows.find('orderdetailcontent')) messaging.call('orderdetailcontent', 'pulldownRefresh');
+      if (windows.find('orderdetailcontent'))
+        messaging.call('orderdetailcontent', 'pulldownRefresh');
       closeloading();
     },
   });
@@ -94,7 +94,14 @@ function cancelShare(): void {
   openScreen('orders');
 }
 
-const actions: ReviewActions = { star, comment: setComment, submit, toggleMenu, share, cancelShare };
+const actions: ReviewActions = {
+  star,
+  comment: setComment,
+  submit,
+  toggleMenu,
+  share,
+  cancelShare,
+};
 
 // ---------------------------------------------------------------- wiring
 

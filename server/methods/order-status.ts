@@ -25,7 +25,8 @@ export type ReadFlags = Record<FlagName, 0 | 1 | null>;
  * else (missing, null, true, 2, "") is neither, so no test of the chain holds for it.
  */
 export function readFlag(value: unknown): 0 | 1 | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return text === '0' ? 0 : text === '1' ? 1 : null;
 }
 
