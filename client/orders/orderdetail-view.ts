@@ -23,6 +23,10 @@ export interface DetailActions {
   review(): void;
 }
 
+const cartIcon = html`<svg class="carticon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+  <path fill="currentColor" d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.6l.9 2H21l-3.4 8H8.2l-.9 2H19v2H4l2.3-4.6z" />
+</svg>`;
+
 const GROUPS: Record<Market, { id: string; title: string; picture: string }> = {
   1: { id: 'nmsc', title: '青禾农贸市场', picture: '/images/nmsc.png' },
   2: { id: 'shcs', title: '青禾生活超市', picture: '/images/shcs.png' },
@@ -92,7 +96,7 @@ function group(
               ?hidden=${!closed}
               @click=${() => act.buyAgain()}
             >
-              <span class="carticon">🛒</span><span>再次购买</span>
+              ${cartIcon}<span>再次购买</span>
             </button>`
           : nothing
       }
