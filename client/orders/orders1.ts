@@ -5,7 +5,7 @@ import { finishpulldown, finishpullup } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, isTruthy, readText } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest, type Param } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { openOrderScreen } from './open-order.ts';
@@ -194,3 +194,5 @@ draw();
 expose({ pulldownRefresh, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 onReady(() => firstLoad());
+// The bench reads the first page and the next one again and again, in test mode only.
+if (testMode) Object.assign(window, { __orders: { firstLoad: () => firstLoad(), pullupRefresh } });
