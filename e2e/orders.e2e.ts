@@ -124,11 +124,32 @@ test.describe('order list', () => {
     // Only reviewed and cancelled rows have a delete behind them.
     await expect(list.locator('.orderrow .deletebtn')).toHaveCount(2);
 
+    // Back in the foreground, the list reads its states again.
+    await shop.api.post('order-state', { orderid: stocking, step: 'deliver' });
+    await shop.host.resume();
+    await expect(row(list, stocking).locator('.ostatusforjs')).toHaveText('配送中');
+
     await row(list, stocking).locator('.orderbody').tap();
     await expect
       .poll(async () => (await windows(shop)).find((w) => w.id === 'orderdetailcontent')?.query)
       .toBe(`orderid=${stocking}`);
-    await expect(shop.win('orderdetailcontent').locator('.ostatusforjs, #statusbar')).toBeVisible();
+    await expect(shop.win('orderdetailcontent').locator('#statusbar')).toBeVisible();
+  });
+
+  test("the personal centre's opener shows the list; its back closes frame and list", async ({
+    shop,
+  }) => {
+    await shop.login(DEMO_TELEPHONE);
+    await shop.open();
+    const main = await shop.frame('main');
+    await main.evaluate(() =>
+      (window as unknown as { __core: { toOrder(): void } }).__core.toOrder(),
+    );
+    await expect(shop.win('orders1').locator('.orderrow')).toHaveCount(10);
+    await expect(shop.win('orders').locator('.title')).toHaveText('我的订单');
+    await shop.win('orders').locator('#backarrow').tap();
+    await expect.poll(() => shop.hasWindow('orders')).toBe(false);
+    expect(await shop.hasWindow('orders1')).toBe(false);
   });
 
   test('pull-up appends the next page once; pull-down shows the present states in the refreshed wording', async ({
@@ -278,6 +299,29 @@ test.describe('order detail', () => {
         ),
       )
       .toEqual([{ screen: 'pay', id: 'pay', query: `orderid=${unpaid}&total=${money}` }]);
+  });
+
+  test('a group of more than three lines folds the rest; a tap on the fold or a first row toggles it', async ({
+    shop,
+  }) => {
+    const { list, userid } = await openOrders(shop);
+    const reply = (await shop.api.call('searchOrders', [
+      ['user_id', userid],
+      ['deviceid', shop.deviceid],
+    ])) as { ORDERID: number; nmscnum: number; shcsnum: number }[];
+    const big = reply.find((o) => o.nmscnum > 3);
+    if (!big) throw new Error('no order with more than three market lines');
+    const detail = await openDetail(shop, list, big.ORDERID);
+    const group = detail.locator('#nmscgroup');
+    await expect(group.locator('.groupcount')).toHaveText(`共${big.nmscnum}件`);
+    await expect(group.locator('.goodsrow:visible')).toHaveCount(3);
+    await expect(group.locator('.groupfold')).toHaveText('展开全部⌄');
+    await group.locator('.groupfold').tap();
+    await expect(group.locator('.goodsrow:visible')).toHaveCount(big.nmscnum);
+    await expect(group.locator('.groupfold')).toHaveText('收起');
+    await group.locator('.goodsrow').first().tap();
+    await expect(group.locator('.goodsrow:visible')).toHaveCount(3);
+    await expect(detail.locator('#shcsgroup')).toBeVisible({ visible: big.shcsnum > 0 });
   });
 
   test('cancel: asked once for a double tap, the order is cancelled, the list refreshed and the detail closed', async ({
