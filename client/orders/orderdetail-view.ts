@@ -23,8 +23,17 @@ export interface DetailActions {
   review(): void;
 }
 
-const cartIcon = html`<svg class="carticon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-  <path fill="currentColor" d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.6l.9 2H21l-3.4 8H8.2l-.9 2H19v2H4l2.3-4.6z" />
+const cartIcon = html`<svg
+  class="carticon"
+  viewBox="0 0 24 24"
+  width="18"
+  height="18"
+  aria-hidden="true"
+>
+  <path
+    fill="currentColor"
+    d="M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm10 0a2 2 0 1 0 0 4 2 2 0 0 0 0-4zM5.2 4H2V2h4.6l.9 2H21l-3.4 8H8.2l-.9 2H19v2H4l2.3-4.6z"
+  />
 </svg>`;
 
 const GROUPS: Record<Market, { id: string; title: string; picture: string }> = {

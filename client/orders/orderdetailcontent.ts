@@ -1,10 +1,10 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
-import { finishpulldown, getUrlParam, openScreen } from '../core/helpers.ts';
+import { finishpulldown, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest } from '../core/request.ts';
+import { getdeviceid, request, sendRequest } from '../core/request.ts';
 import { expose, onReady, platform } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { openOrderScreen } from './open-order.ts';
@@ -63,10 +63,11 @@ function firstLoad(): void {
   });
 }
 
+/** The strip ends a second after the reply, whatever it was (a forced logout too). */
 function pulldownRefresh(): void {
   const ticket = takeTicket(shown);
   showloading();
-  sendRequest({
+  void request({
     method: 'queryOrder',
     params: [
       ['orderid', orderid],
@@ -75,14 +76,9 @@ function pulldownRefresh(): void {
     ],
     onReply: (reply) => {
       apply(reply, ticket);
-      finishpulldown(area);
       closeloading();
     },
-    onFailure: (kind) => {
-      finishpulldown(area);
-      renderErrorType(kind);
-    },
-  });
+  }).then(() => finishpulldown(area));
 }
 
 function onAppReume(): void {
@@ -138,7 +134,8 @@ function receive(): void {
 
 function refund(): void {
   orderAction('确认提交退款申请？', 'tuikuan', (reply) => {
-    dialogs.toast(textOf(reply, ''));
+    const text = textOf(reply, '');
+    if (text) dialogs.toast(text);
     tellMessages();
   });
 }
@@ -149,7 +146,8 @@ function cancel(): void {
       dialogs.toast(textOf(reply, '退款异常，请重试'));
       return;
     }
-    dialogs.toast(textOf(reply, ''));
+    const text = textOf(reply, '');
+    if (text) dialogs.toast(text);
     tellMessages();
     frameBack();
   });
@@ -187,12 +185,7 @@ function buyAgain(): void {
 
 function pay(): void {
   if (!shown.detail) return;
-  openScreen('pay', {
-    query: queryText([
-      ['orderid', orderid],
-      ['total', shown.detail.payTotal],
-    ]),
-  });
+  openOrderScreen('pay', orderid, [['total', shown.detail.payTotal]]);
 }
 
 function review(): void {

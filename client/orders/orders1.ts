@@ -4,7 +4,7 @@ import { app } from '../core/app.ts';
 import { finishpulldown, finishpullup } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, isTruthy, readText } from '../core/reply.ts';
-import { getdeviceid, renderErrorType, sendRequest, type Param } from '../core/request.ts';
+import { getdeviceid, renderErrorType, request, sendRequest, type Param } from '../core/request.ts';
 import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
@@ -39,13 +39,9 @@ function draw(): void {
   render(orderListView(list, actions), root);
 }
 
-/** The failure path of a strip's request: the strip ends as after a reply. */
-const failing = (end: (a: Element) => void) => (kind: string) => {
-  end(area);
-  renderErrorType(kind);
-};
-
 // ---------------------------------------------------------------- entry points
+
+// A strip ends a second after its request was handled, whatever came (a failure or a forced logout too).
 
 /** Reads the present state of every shown order; with none shown, reads the first page again. */
 function pulldownRefresh(): void {
@@ -56,7 +52,7 @@ function pulldownRefresh(): void {
   }
   const ticket = takeTicket(list);
   showloading();
-  sendRequest({
+  void request({
     method: 'searchOrdersDownRefresh',
     params: [
       ['user_id', app.getUserId()],
@@ -65,11 +61,9 @@ function pulldownRefresh(): void {
     ],
     onReply: (reply) => {
       if (refreshOrders(list, reply, ticket)) draw();
-      finishpulldown(area);
       closeloading();
     },
-    onFailure: failing(finishpulldown),
-  });
+  }).then(() => finishpulldown(area));
 }
 
 function onAppReume(): void {
@@ -82,18 +76,16 @@ function onAppReume(): void {
 function firstLoad(fromStrip = false): void {
   const ticket = takeTicket(list);
   showloading();
-  sendRequest({
+  void request({
     method: 'searchOrders',
     params: userParams(),
     onReply: (reply) => {
       clearOrders(list);
       addOrders(list, reply, 'first', ticket);
       draw();
-      if (fromStrip) finishpulldown(area);
       closeloading();
     },
-    onFailure: failing((a) => fromStrip && finishpulldown(a)),
-  });
+  }).then(() => fromStrip && finishpulldown(area));
 }
 
 /** The page after the last order the server sent. */
@@ -105,7 +97,7 @@ function pullupRefresh(): void {
   }
   const ticket = takeTicket(list);
   showloading();
-  sendRequest({
+  void request({
     method: 'searchOrdersUpRefresh',
     params: [
       ['user_id', app.getUserId()],
@@ -115,10 +107,8 @@ function pullupRefresh(): void {
     onReply: (reply) => {
       if (addOrders(list, reply, 'next', ticket)) draw();
       closeloading();
-      finishpullup(area);
     },
-    onFailure: failing(finishpullup),
-  });
+  }).then(() => finishpullup(area));
 }
 
 // ---------------------------------------------------------------- taps

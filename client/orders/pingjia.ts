@@ -89,8 +89,7 @@ function share(): void {
 /** Closes the drop-down and brings up the order list, read afresh. */
 function cancelShare(): void {
   if (menuOpen) toggleMenu();
-  const list = windows.preload('orders');
-  list.reload();
+  windows.find('orders')?.reload();
   openScreen('orders');
 }
 
