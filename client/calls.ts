@@ -88,6 +88,22 @@ export interface WindowCalls {
   manageAddress: {
     initaddress: () => void;
   };
+  /** The order list's frame; its content window asks it to go back. */
+  orders: {
+    goback: () => void;
+  };
+  orders1: {
+    pulldownRefresh: () => void;
+    onAppReume: () => void;
+  };
+  /** The order detail's frame; its content window asks it to go back. */
+  orderdetail: {
+    goback: () => void;
+  };
+  orderdetailcontent: {
+    pulldownRefresh: () => void;
+    onAppReume: () => void;
+  };
   /** The test window of the runtime's own browser tests. */
   probe: {
     record: (...args: Literal[]) => void;

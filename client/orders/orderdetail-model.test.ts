@@ -107,7 +107,7 @@ describe('order detail', () => {
       ['开始配送', false, ''],
       ['配送完成', false, ''],
     ]);
-    expect(d.steps[2]?.picture).toBe('/images/peisongzhong-in-active.png');
+    expect(d.steps[2]?.picture).toBe('../images/peisongzhong-in-active.png');
   });
 });
 

@@ -6,7 +6,8 @@
  *   let shown = readDetail(reply);                  // first load
  *   shown = shown && updateDetail(shown, record);   // refresh or action reply
  */
-import { centsToText, priceTimesUnit, toCents } from '../core/money.ts';
+import { localPicture, rendergprice } from '../core/goods.ts';
+import { centsToText, toCents } from '../core/money.ts';
 import {
   asObject,
   readNumber,
@@ -82,7 +83,7 @@ function steps(order: ServerRecord): ProgressStep[] {
     return {
       title,
       active,
-      picture: `/images/${picture}-${active ? 'active' : 'in-active'}.png`,
+      picture: localPicture(`${picture}-${active ? 'active' : 'in-active'}.png`),
       time: readText(order, time),
     };
   });
@@ -95,17 +96,15 @@ export function lineKey(line: ServerRecord): string {
 
 function readLine(line: ServerRecord): DetailLine {
   const price = line.GOODS_PRICE;
-  // The shown price (the library's rendergprice), from the money helpers it is made of.
-  const cents =
-    typeof price === 'number' || typeof price === 'string'
-      ? priceTimesUnit(price, readText(line, 'G_UNIT'))
-      : null;
   return {
     key: lineKey(line),
     moudle: readNumber(line, 'MOUDLE') === 1 ? 1 : 2,
     image: readText(line, 'IMAGE_URL'),
     name: readText(line, 'GOODNAME'),
-    price: cents === null ? '' : centsToText(cents),
+    price:
+      typeof price === 'number' || typeof price === 'string'
+        ? rendergprice(price, readText(line, 'G_UNIT'))
+        : '',
     num: readText(line, 'GOODSNUM'),
   };
 }

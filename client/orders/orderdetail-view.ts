@@ -1,4 +1,5 @@
 /** The order detail's markup, drawn from the detail model; taps go to `DetailActions`. */
+import { localPicture } from '../core/goods.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { imageUrl } from '../core/config.ts';
@@ -37,8 +38,8 @@ const cartIcon = html`<svg
 </svg>`;
 
 const GROUPS: Record<Market, { id: string; title: string; picture: string }> = {
-  1: { id: 'nmsc', title: '青禾农贸市场', picture: '/images/nmsc.png' },
-  2: { id: 'shcs', title: '青禾生活超市', picture: '/images/shcs.png' },
+  1: { id: 'nmsc', title: '青禾农贸市场', picture: localPicture('nmsc.png') },
+  2: { id: 'shcs', title: '青禾生活超市', picture: localPicture('shcs.png') },
 };
 
 function statusBar(d: OrderDetail): TemplateResult {

@@ -1,19 +1,20 @@
 import '../core/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
 import { queryText } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 
-const { windows, messaging, lifecycle } = platform;
+const { windows, lifecycle } = platform;
 
 /** The order list re-reads its rows' states, then the detail goes with its content. */
 function goback(): void {
-  if (windows.find('orders1')) messaging.call('orders1', 'pulldownRefresh');
+  if (windows.find('orders1')) callWindow('orders1', 'pulldownRefresh');
   windows.current().close();
 }
 
 bindBackArrow(document.getElementById('backarrow') as HTMLElement);
 lifecycle.setBackAction(goback);
-expose({ goback });
+exposeWindow('orderdetail', { goback });
 onReady(() => {
   windows.open('orderdetailcontent', {
     query: queryText([['orderid', getUrlParam('orderid') ?? '']]),

@@ -1,11 +1,12 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { finishpulldown, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
 import { getdeviceid, request, sendRequest } from '../core/request.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { openOrderScreen } from './open-order.ts';
 import { createDetailState, showReply, takeTicket, type Market } from './orderdetail-model.ts';
@@ -30,18 +31,18 @@ function draw(): void {
   render(detailOverlay(view, actions), overlay);
 }
 
-const { windows, messaging, dialogs } = platform;
+const { windows, dialogs } = platform;
 
 function apply(reply: unknown, ticket: number): void {
   if (showReply(shown, reply, ticket)) draw();
 }
 
 function tellMessages(): void {
-  if (windows.find('messages')) messaging.call('messages', 'refreshParentBadge');
+  if (windows.find('messages')) callWindow('messages', 'refreshParentBadge');
 }
 
 function frameBack(): void {
-  messaging.call('orderdetail', 'goback');
+  callWindow('orderdetail', 'goback');
 }
 
 // ---------------------------------------------------------------- entry points
@@ -171,9 +172,9 @@ function buyAgain(): void {
         closeloading();
         return;
       }
-      messaging.call('buycar', 'refreshParentBadge');
-      messaging.call('buycar', 'initbuycar');
-      messaging.call('buycar', 'goindexcar');
+      callWindow('buycar', 'refreshParentBadge');
+      callWindow('buycar', 'initbuycar');
+      callWindow('buycar', 'goindexcar');
       windows.find('orders')?.close();
       const frame = windows.find('orderdetail');
       // The lock stays taken until the detail goes, so nothing else starts meanwhile.
@@ -220,6 +221,6 @@ const actions: DetailActions = {
 
 pullRefresh(area, { down: { onRefresh: pulldownRefresh } });
 draw();
-expose({ pulldownRefresh, onAppReume });
+exposeWindow('orderdetailcontent', { pulldownRefresh, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 onReady(firstLoad);

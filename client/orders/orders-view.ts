@@ -1,4 +1,5 @@
 /** The order list's markup, drawn from the list model; taps go to `OrderListActions`. */
+import { localPicture } from '../core/goods.ts';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -15,7 +16,7 @@ function row(r: OrderRow, act: OrderListActions): TemplateResult {
   const s = rowState(orderStatus(r.record), r.wording);
   return html`<div class="swipe-out orderrow" orderid=${r.orderid} ?candelete=${s.candelete}>
     <div class="swipe-out-content orderbody" @click=${() => act.open(r.orderid)}>
-      <img class="orderlogo" src="/images/LOGO-01.png" alt="" />
+      <img class="orderlogo" src=${localPicture('LOGO-01.png')} alt="" />
       <div class="ordertext">
         <div class="orderline1">
           <span class="ostatusforjs">${s.ostatusforjs}</span>
@@ -57,7 +58,7 @@ export function orderListView(list: OrderList, act: OrderListActions): TemplateR
       )}
     </div>
     <div id="noorder" class="noorder" ?hidden=${!list.empty}>
-      <img src="/images/no_order.png" alt="" />
+      <img src=${localPicture('no_order.png')} alt="" />
       <p>您还没有订单呢</p>
       <button type="button" id="goshopping" class="goshopping" @click=${() => act.goShopping()}>
         去购物

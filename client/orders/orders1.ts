@@ -1,11 +1,12 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { finishpulldown, finishpullup } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, isTruthy, readText } from '../core/reply.ts';
-import { getdeviceid, renderErrorType, request, sendRequest, type Param } from '../core/request.ts';
-import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
+import { getdeviceid, renderErrorType, request, sendRequest, userParams } from '../core/request.ts';
+import { onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { openOrderScreen } from './open-order.ts';
@@ -29,11 +30,6 @@ const deleting = new Set<string>();
 const area = document.getElementById('scroll1') as HTMLElement;
 const root = document.getElementById('orderscontent') as HTMLElement;
 const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
-
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
 
 function draw(): void {
   render(orderListView(list, actions), root);
@@ -168,8 +164,8 @@ function remove(orderid: string): void {
 }
 
 function goShopping(): void {
-  platform.messaging.call('orders', 'goback');
-  platform.messaging.call('buycar', 'goindexhome');
+  callWindow('orders', 'goback');
+  callWindow('buycar', 'goindexhome');
 }
 
 const actions: OrderListActions = { open: openorderdetail, remove, goShopping };
@@ -181,7 +177,7 @@ pullRefresh(area, {
   up: { onRefresh: pullupRefresh, loading: '正在加载...' },
 });
 draw();
-expose({ pulldownRefresh, onAppReume });
+exposeWindow('orders1', { pulldownRefresh, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 onReady(() => firstLoad());
 // The bench reads the first page and the next one again and again, in test mode only.

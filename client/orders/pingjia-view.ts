@@ -1,4 +1,5 @@
 /** The review screen's markup, drawn from its scores; taps go to `ReviewActions`. */
+import { localPicture } from '../core/goods.ts';
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { SCORE_KEYS, SCORE_ROWS, type ScoreKey, type Scores } from './pingjia-model.ts';
@@ -43,7 +44,7 @@ function scoreRow(key: ScoreKey, score: number, act: ReviewActions): TemplateRes
 }
 
 export function reviewView(v: ReviewView, act: ReviewActions): TemplateResult {
-  return html`<img class="jieshao" src="/images/pingjia-jieshao.png" alt="" />
+  return html`<img class="jieshao" src=${localPicture('pingjia-jieshao.png')} alt="" />
     <section class="scores">${SCORE_KEYS.map((k) => scoreRow(k, v.scores[k], act))}</section>
     <section class="commentbox">
       <div class="commenttitle">宝贵意见</div>
@@ -84,7 +85,7 @@ export function reviewView(v: ReviewView, act: ReviewActions): TemplateResult {
       <img
         id="sharepengyouquan"
         class="sharepic"
-        src="/images/share-pengyouquan.png"
+        src=${localPicture('share-pengyouquan.png')}
         alt="分享到微信朋友圈"
         @click=${() => act.share()}
       />

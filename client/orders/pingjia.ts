@@ -1,6 +1,7 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { hosturl } from '../core/config.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
@@ -19,7 +20,7 @@ let sent = false;
 let menuOpen = false;
 
 const root = document.getElementById('pingjiabody') as HTMLElement;
-const { windows, messaging, dialogs } = platform;
+const { windows, dialogs } = platform;
 
 function draw(): void {
   render(reviewView({ scores, comment, sent, menuOpen }, actions), root);
@@ -59,9 +60,8 @@ function submit(): void {
       sent = true;
       if (!menuOpen) toggleMenu();
       dialogs.toast('感谢您的评价');
-      if (windows.find('orders1')) messaging.call('orders1', 'pulldownRefresh');
-      if (windows.find('orderdetailcontent'))
-        messaging.call('orderdetailcontent', 'pulldownRefresh');
+      if (windows.find('orders1')) callWindow('orders1', 'pulldownRefresh');
+      if (windows.find('orderdetailcontent')) callWindow('orderdetailcontent', 'pulldownRefresh');
       closeloading();
     },
   });
