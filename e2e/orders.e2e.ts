@@ -278,6 +278,32 @@ test.describe('order list', () => {
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('用户取消订单');
     await expect(row(list, placed).locator('.deletebtn')).toHaveCount(1);
   });
+  test('a slow older refresh never puts an earlier state back', async ({ shop }) => {
+    const { list, userid } = await openOrders(shop);
+    const placed = await orderIn(shop, userid, 'placed');
+    // The first refresh's reply is read while the order is placed, then held back.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await shop.page.route(
+      /searchOrdersDownRefresh\.do/,
+      async (route) => {
+        const response = await route.fetch();
+        await held;
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+    await pullDown(shop, 'orders1');
+    await expect
+      .poll(async () => (await methodCalls(shop, 'searchOrdersDownRefresh')).length)
+      .toBe(1);
+    await shop.api.post('order-state', { orderid: placed, step: 'stock' });
+    await shop.host.resume();
+    await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
+    release();
+    await shop.page.waitForTimeout(500);
+    await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
+  });
 });
 
 test.describe('order detail', () => {
