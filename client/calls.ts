@@ -70,6 +70,7 @@ export interface WindowCalls {
     tapmessage: () => void;
     refreshParentBadge: () => void;
     gomessage: () => void;
+    onAppReume: () => void;
   };
   personal_center: {
     changeorderbadge: () => void;

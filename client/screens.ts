@@ -15,6 +15,8 @@ export const screens = {
   login: { page: 'shell/login.html', library: true },
   personal_center: { page: 'shell/personal_center.html', library: true },
   messages: { page: 'orders/messages.html', library: true },
+  yunpeisong: { page: 'orders/yunpeisong.html', library: true },
+  yunpeisonghelp: { page: 'orders/yunpeisonghelp.html', library: true },
   main: { page: 'catalogue/main.html', library: true },
   detail: { page: 'catalogue/detail.html', library: true },
   kinds: { page: 'catalogue/kinds.html', library: true },
