@@ -136,15 +136,14 @@ test.describe('order list', () => {
     await expect(shop.win('orderdetailcontent').locator('#statusbar')).toBeVisible();
   });
 
-  test("the personal centre's opener shows the list; its back closes frame and list", async ({
+  test("the personal centre's order row opens the list; its back closes frame and list", async ({
     shop,
   }) => {
     await shop.login(DEMO_TELEPHONE);
     await shop.open();
-    const main = await shop.frame('main');
-    await main.evaluate(() =>
-      (window as unknown as { __core: { toOrder(): void } }).__core.toOrder(),
-    );
+    await shop.win('index').locator('#personalcenter').tap();
+    await expect.poll(() => isShown(shop, 'personal_center')).toBe(true);
+    await shop.win('personal_center').locator('#order').tap();
     await expect(shop.win('orders1').locator('.orderrow')).toHaveCount(10);
     await expect(shop.win('orders').locator('.title')).toHaveText('我的订单');
     await shop.win('orders').locator('#backarrow').tap();

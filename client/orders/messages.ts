@@ -7,6 +7,7 @@ import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { localPicture } from '../core/goods.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
+import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { getdeviceid, renderErrorType, sendRequest, type Param } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
@@ -24,7 +25,6 @@ import {
   type MessageType,
 } from './messages-model.ts';
 import { headerView, listView, type MessagesActions, type TypeView } from './messages-view.ts';
-import { openOrderScreen } from './open-order.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -236,8 +236,7 @@ function showType(type: MessageType): void {
 
 function openorderdetail(orderid: string): void {
   if (iswaiting()) return;
-  // A detail still open for another order is replaced, so it shows the message's order.
-  openOrderScreen('orderdetail', orderid);
+  openScreen('orderdetail', { query: `orderid=${encodeURIComponent(orderid)}` });
   setTimeout(closeloading, 200);
 }
 
