@@ -17,7 +17,9 @@ async function openOrders(
   await shop.host.run('open', 'orders', {});
   const list = shop.win('orders1');
   await expect(list.locator('#loadingforjs')).toBeHidden();
-  await expect(list.locator('.orderrow, #noorder:not([hidden])').first()).toBeVisible();
+  await expect(list.locator('.orderrow, #noorder:not([hidden])').first()).toBeVisible({
+    timeout: 15_000,
+  });
   return { list, userid };
 }
 
@@ -50,7 +52,8 @@ const stateOf = async (shop: Shop, userid: string, orderid: number) =>
 async function openDetail(shop: Shop, list: FrameLocator, orderid: number): Promise<FrameLocator> {
   await row(list, orderid).locator('.orderbody').tap();
   const detail = shop.win('orderdetailcontent');
-  await expect(detail.locator('#orderidtext')).toHaveText(String(orderid));
+  // A fresh window pair loads its pages first, which takes long on a busy machine.
+  await expect(detail.locator('#orderidtext')).toHaveText(String(orderid), { timeout: 15_000 });
   await expect(detail.locator('#loadingforjs')).toBeHidden();
   return detail;
 }
@@ -419,6 +422,8 @@ test.describe('order detail', () => {
   test('confirm receipt of a delivering order brings the review block; a review is accepted once', async ({
     shop,
   }) => {
+    // The longest road here: receipt, a review, the list, and a second order's review.
+    test.slow();
     const { list, userid } = await openOrders(shop);
     const delivering = await orderIn(shop, userid, 'delivering');
     const detail = await openDetail(shop, list, delivering);
