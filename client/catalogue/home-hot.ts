@@ -12,7 +12,6 @@ import {
   app,
   closeloading,
   getdeviceid,
-  openScreen,
   sendRequest,
   showloading,
   asRecords,
@@ -23,7 +22,7 @@ import { createsubgoodsel, cellOf } from './goods-cell.ts';
 import { blockPlan } from './home-model.ts';
 import type { HomeFrame, Moudle, ShownList } from './home-modules.ts';
 import { refreshGoodsList } from './list-refresh.ts';
-import { openGoodsDetail, opentehui, queryOf, WAITING } from './openers.ts';
+import { openGoodsDetail, openRexiao, opentehui } from './openers.ts';
 
 interface BlockKind {
   list: ShownList;
@@ -34,16 +33,6 @@ interface BlockKind {
 }
 
 const MORE = '查看更多>';
-
-function openRexiao(moudle: Moudle): void {
-  openScreen('rexiao', {
-    query: queryOf([
-      ['moudle', moudle],
-      ['user_id', app.getUserId()],
-    ]),
-    waiting: WAITING,
-  });
-}
 
 const HOT: BlockKind = {
   list: 'rexiao',

@@ -209,7 +209,7 @@ setupHomeHot(frame);
 onTap(byId('kindbtn'), openMenu);
 onTap(byId('searchbox'), () => search(shownModule()));
 onTap(byId('shengqian'), openHuodong);
-onTap(byId('wochangmai'), openWochangmai);
+onTap(byId('wochangmai'), () => openWochangmai());
 onTap(byId('yunpaotui'), () => (checkislogin() ? openyunpeisong() : toLogin()));
 onTap(byId('tehuistrip'), opentehui);
 for (const close of document.querySelectorAll('.menu-close')) onTap(close, () => menu.close());

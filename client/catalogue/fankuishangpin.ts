@@ -1,0 +1,93 @@
+/**
+ * The request for a goods the shop lacks (`fankuishangpin`): a description typed or spoken, sent
+ * as feedback of type 2. The text empties only once the server has taken it.
+ */
+import '../core/index.ts';
+import {
+  app,
+  asObject,
+  bindBackArrow,
+  closeloading,
+  getdeviceid,
+  isTruthy,
+  iswaiting,
+  readText,
+  sendRequest,
+  showloading,
+} from '../core/index.ts';
+import { platform } from '../runtime/screen/index.ts';
+import { onTap } from '../widgets/gestures.ts';
+import { feedbackRefusal } from './search-model.ts';
+
+const byId = (id: string) => document.getElementById(id)!;
+const text = byId('textarea') as HTMLTextAreaElement;
+
+const SENT = '提交成功,感谢您的反馈';
+const MISSING_GOODS = 2;
+
+/** The microphone while the text is empty, the clear icon once it holds something. */
+function drawIcons(): void {
+  const empty = text.value === '';
+  byId('speech').hidden = !empty;
+  byId('clearcomment').hidden = empty;
+}
+
+function submit(): void {
+  if (iswaiting()) return;
+  const content = text.value;
+  const refusal = feedbackRefusal(content);
+  if (refusal) {
+    platform.dialogs.toast(refusal);
+    return;
+  }
+  showloading();
+  sendRequest({
+    method: 'saveOrUpdateFankuiMessage',
+    params: [
+      ['content', content],
+      ['user_id', app.getUserId()],
+      ['FANKUITYPE', MISSING_GOODS],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      closeloading();
+      const record = asObject(reply);
+      if (!isTruthy(record?.STATUS)) {
+        // Refused (not logged in, a length the server counts otherwise): the text stays to mend.
+        platform.dialogs.toast(readText(record, 'MSG', '提交失败，请稍后再试'));
+        return;
+      }
+      platform.dialogs.toast(SENT);
+      // Only what was sent goes: text added meanwhile (speech still arriving) stays.
+      if (text.value === content) text.value = '';
+      drawIcons();
+    },
+  });
+}
+
+function speak(): void {
+  if (platform.lifecycle.isStreamApp) {
+    platform.dialogs.toast('当前环境暂不支持语音识别插件');
+    return;
+  }
+  text.value = '';
+  drawIcons();
+  platform.speech.start(
+    (heard) => {
+      text.value += heard;
+      drawIcons();
+    },
+    () => {},
+  );
+}
+
+bindBackArrow(byId('fankuiback'));
+onTap(byId('submit'), submit);
+onTap(byId('speech'), speak);
+onTap(byId('clearcomment'), () => {
+  text.value = '';
+  drawIcons();
+});
+text.addEventListener('input', drawIcons);
+text.addEventListener('keyup', drawIcons);
+drawIcons();

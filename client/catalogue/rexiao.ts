@@ -1,0 +1,108 @@
+/**
+ * The hot-seller screen `rexiao`: a module's hot sellers by kind, after the user's often-bought
+ * goods, under the kind tab bar and the collapsing header. Read once at the ready signal and in
+ * place on every resume and login; a reused window is told its module by `changemoudle`.
+ */
+import '../core/index.ts';
+import { app, closeloading, getdeviceid, getUrlParam, sendRequest, showloading } from '../core/index.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onTap } from '../widgets/gestures.ts';
+import { updateGoodnums } from './count-sync.ts';
+import { APPENDED, showGoodsSections } from './goods-sections.ts';
+import { listFrame } from './list-frame.ts';
+import { goodsListScreen } from './list-screen.ts';
+import { openSearch, openSearchFromList, openWochangmai } from './openers.ts';
+import { hotSections, OFTEN_BOUGHT_KEY, rexiaoTitle, type GoodsSection } from './rexiao-model.ts';
+
+const byId = (id: string) => document.getElementById(id)!;
+
+// ---------------------------------------------------------------- state
+
+let moudle = getUrlParam('moudle') ?? '';
+/** Replies asked for before the latest change of module are dropped. */
+let generation = 0;
+
+const list = byId('goodslist');
+const screen = goodsListScreen({
+  list,
+  back: byId('listback'),
+  moduleOf: (cell) => (cell.hasAttribute(APPENDED) ? (cell.getAttribute('moudle') ?? '') : moudle),
+});
+const frame = listFrame({
+  tabs: byId('kindtabs'),
+  list,
+  sections: byId('sections'),
+  collapse: byId('listhead'),
+  toTop: byId('totop'),
+  tabBarFollows: true,
+  onPictures: () => screen.recheck(),
+});
+
+// ---------------------------------------------------------------- replies
+
+function moreOf(section: GoodsSection): () => void {
+  if (section.key === OFTEN_BOUGHT_KEY) return () => openWochangmai('hide');
+  return () => openSearch(section.cid, Number(moudle));
+}
+
+function load(first: boolean): void {
+  const asked = generation;
+  if (first) frame.clear();
+  showloading();
+  sendRequest({
+    method: 'queryRexiaoKinds',
+    params: [
+      ['queryIndexKinds', moudle],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      if (asked !== generation) return;
+      const sections = hotSections(reply);
+      if (sections) {
+        // "我常买" is highlighted when its tab is new: at a first load, or a refresh after a failed one.
+        const fresh = !frame.sections().some((s) => s.key === OFTEN_BOUGHT_KEY);
+        showGoodsSections(frame, sections, moreOf, fresh ? OFTEN_BOUGHT_KEY : undefined);
+        screen.lookAgain();
+      }
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- entry points
+
+function initcontent(): void {
+  load(true);
+}
+
+function refreshcontent(): void {
+  load(false);
+}
+
+function onAppReume(): void {
+  refreshcontent();
+}
+
+/** A reused window shows another module from scratch. */
+function changemoudle(next: string): void {
+  generation += 1;
+  moudle = String(next);
+  byId('listtitle').textContent = rexiaoTitle(moudle);
+  list.scrollTop = 0;
+  frame.collapseTo(0);
+  frame.toTopRule(0);
+  initcontent();
+}
+
+expose({ onAppReume, updateGoodnums, changemoudle });
+platform.lifecycle.onResume(onAppReume);
+
+// ---------------------------------------------------------------- wiring
+
+onTap(byId('listsearch'), () => openSearchFromList(moudle));
+
+onReady(() => {
+  byId('listtitle').textContent = rexiaoTitle(moudle);
+  initcontent();
+});

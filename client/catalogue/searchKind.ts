@@ -1,0 +1,219 @@
+/**
+ * The kind-goods screen `searchKind`: the goods of one kind by sub-kind, with a preselected
+ * sub-kind scrolled into view and the side menu to move between the module's kinds. Built on the
+ * hot sellers' frame; a reused window is told the kind now asked for by `changekind`.
+ */
+import '../core/index.ts';
+import { render } from 'lit-html';
+import { app, asArray, asRecords, closeloading, getdeviceid, getUrlParam, readText, sendRequest, showloading } from '../core/index.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onTap } from '../widgets/gestures.ts';
+import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
+import { sideMenu } from '../widgets/side-menu.ts';
+import { PLACEHOLDER } from './cell-state.ts';
+import { updateGoodnums } from './count-sync.ts';
+import { APPENDED, showGoodsSections } from './goods-sections.ts';
+import { kindMenuTemplate, type KindMenuActions } from './kind-menu-view.ts';
+import { shownKinds, type ShownKind } from './kind-record.ts';
+import { listFrame } from './list-frame.ts';
+import { firstHighlight, preselectionOf, refreshHighlight, sectionKey } from './list-frame-model.ts';
+import { goodsListScreen } from './list-screen.ts';
+import { openSearchFromList } from './openers.ts';
+import { kindSections } from './rexiao-model.ts';
+
+const byId = (id: string) => document.getElementById(id)!;
+
+// ---------------------------------------------------------------- state
+
+let kindid = getUrlParam('kindid') ?? '';
+let moudle = getUrlParam('moudle') ?? '';
+let preselection = preselectionOf(getUrlParam('subcid'));
+/** Replies asked for a kind shown before are dropped, so the list shows one kind only. */
+let generation = 0;
+let menuKinds: ShownKind[] = [];
+let menuSelected = 0;
+let menuLoader: LazyImages | null = null;
+
+const SCROLL_DELAY = 500;
+
+const list = byId('goodslist');
+const drawer = byId('sidemenu');
+const screen = goodsListScreen({
+  list,
+  back: byId('listback'),
+  moduleOf: (cell) => (cell.hasAttribute(APPENDED) ? (cell.getAttribute('moudle') ?? '') : moudle),
+});
+const frame = listFrame({
+  tabs: byId('kindtabs'),
+  list,
+  sections: byId('sections'),
+  collapse: byId('listhead'),
+  toTop: byId('totop'),
+  tabBarFollows: true,
+  onPictures: () => screen.recheck(),
+});
+const menu = sideMenu(drawer, { backdrop: byId('sidemenubackdrop') });
+
+const titleOf = (m: string) => (m === '1' ? '青禾农贸市场' : '青禾生活超市');
+
+// ---------------------------------------------------------------- the goods list
+
+/** 500 ms after a reply the list goes to the preselected sub-kind, when it is there. */
+function goToPreselection(asked: number): void {
+  setTimeout(() => {
+    if (asked !== generation || preselection === null) return;
+    if (frame.scrollToSection(sectionKey(preselection)) !== null) setTimeout(() => screen.recheck(), SCROLL_DELAY);
+  }, SCROLL_DELAY);
+}
+
+function loadGoods(first: boolean): void {
+  const asked = generation;
+  if (first) frame.clear();
+  showloading();
+  sendRequest({
+    method: 'querySubKinds',
+    params: [
+      ['kindid', kindid],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      if (asked !== generation) return;
+      if (asArray(reply)) {
+        const sections = kindSections(asRecords(reply));
+        const keys = sections.map((s) => s.key);
+        const active = first
+          ? firstHighlight(keys, preselection)
+          : refreshHighlight(frame.active(), frame.sections().map((s) => s.key), keys, preselection);
+        showGoodsSections(frame, sections, () => undefined, active);
+        screen.lookAgain();
+        if (!first) menuLoader?.refresh();
+        goToPreselection(asked);
+      }
+      closeloading();
+    },
+  });
+}
+
+function initcontent(): void {
+  loadGoods(true);
+}
+
+function refreshcontent(): void {
+  loadGoods(false);
+}
+
+function querykind(): void {
+  const asked = generation;
+  showloading();
+  sendRequest({
+    method: 'querykind',
+    params: [
+      ['kindid', kindid],
+      ['deviceid', getdeviceid()],
+      ['user_id', app.getUserId()],
+    ],
+    onReply: (reply) => {
+      const name = readText(reply, 'C_NAME');
+      if (asked === generation && name) byId('kindname').textContent = name;
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- the side menu
+
+const menuActions: KindMenuActions = {
+  close: () => menu.close(),
+  select(index) {
+    if (index !== menuSelected) {
+      menuSelected = index;
+      drawMenu();
+    }
+    menuLoader?.refresh(true);
+  },
+  choose: (kind, subcid) => chooseKind(kind.cid, subcid),
+};
+
+function drawMenu(): void {
+  render(kindMenuTemplate({ kinds: menuKinds, selected: menuSelected }, menuActions), drawer);
+}
+
+/** Reads the module's kinds into the menu; a failed read keeps the entries it had. */
+function initMoudleKinds(forMoudle: string): void {
+  showloading();
+  sendRequest({
+    method: 'queryIndexKinds',
+    params: [
+      ['queryIndexKinds', forMoudle],
+      ['deviceid', getdeviceid()],
+      ['user_id', app.getUserId()],
+    ],
+    onReply: (reply) => {
+      const kinds = shownKinds(reply);
+      if (kinds && forMoudle === moudle) {
+        menuKinds = kinds;
+        menuSelected = 0;
+        drawMenu();
+        if (menuLoader) menuLoader.refresh();
+        else menuLoader = lazyImages(drawer, { placeholder: PLACEHOLDER });
+      }
+      closeloading();
+    },
+  });
+}
+
+function openMenu(): void {
+  menu.open();
+  setTimeout(() => menuLoader?.refresh(true), 200);
+}
+
+/** Shows kind `cid` from scratch, with `subcid` preselected (null: none). */
+function chooseKind(cid: string, subcid: string | null): void {
+  preselection = subcid;
+  menu.close();
+  kindid = cid;
+  generation += 1;
+  list.scrollTop = 0;
+  frame.collapseTo(0);
+  frame.toTopRule(0);
+  querykind();
+  initcontent();
+}
+
+// ---------------------------------------------------------------- entry points
+
+function onAppReume(): void {
+  refreshcontent();
+  querykind();
+  initMoudleKinds(moudle);
+}
+
+/** A reused window shows the kind (and module) now asked for. */
+function changekind(nextKind: string, nextMoudle: string, subcid: string): void {
+  const moved = String(nextMoudle) !== moudle;
+  moudle = String(nextMoudle);
+  byId('listtitle').textContent = titleOf(moudle);
+  chooseKind(String(nextKind), preselectionOf(String(subcid)));
+  if (moved) {
+    menuKinds = [];
+    drawMenu();
+    initMoudleKinds(moudle);
+  }
+}
+
+expose({ onAppReume, updateGoodnums, changekind });
+platform.lifecycle.onResume(onAppReume);
+
+// ---------------------------------------------------------------- wiring
+
+drawMenu();
+onTap(byId('kindbtn'), openMenu);
+onTap(byId('listsearch'), () => openSearchFromList(moudle));
+
+onReady(() => {
+  byId('listtitle').textContent = titleOf(moudle);
+  initcontent();
+  querykind();
+  initMoudleKinds(moudle);
+});

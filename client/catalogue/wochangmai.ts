@@ -1,0 +1,69 @@
+/**
+ * The often-bought screen `wochangmai`: the goods the user has bought, one section per market
+ * module. Read at the ready signal and in place on every resume and login.
+ */
+import '../core/index.ts';
+import { app, asArray, asRecords, closeallwindowExceptMain, closeloading, getdeviceid, sendRequest, showloading } from '../core/index.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { updateGoodnums } from './count-sync.ts';
+import { twinList } from './twin-list.ts';
+
+const twin = twinList({
+  sections: [
+    { key: 'nmsc', name: '农贸市场' },
+    { key: 'shcs', name: '生活超市' },
+  ],
+  onShop: goShopping,
+});
+
+/** Module 1 into the first section, module 2 into the second. */
+function load(index: 0 | 1, first: boolean): void {
+  showloading();
+  sendRequest({
+    method: 'queryBuyHistory',
+    params: [
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+      ['moudle', index + 1],
+    ],
+    onReply: (reply) => {
+      if (asArray(reply)) {
+        twin.fill(index, asRecords(reply), first);
+        twin.loaded(index);
+      }
+      closeloading();
+    },
+  });
+}
+
+function initqianggou(): void {
+  load(0, true);
+}
+function inittehui(): void {
+  load(1, true);
+}
+function refreshqianggou(): void {
+  load(0, false);
+}
+function refreshtehui(): void {
+  load(1, false);
+}
+
+function onAppReume(): void {
+  refreshqianggou();
+  refreshtehui();
+}
+
+/** Back to the home tab: every window off the keep list closes, this one too. */
+function goShopping(): void {
+  closeallwindowExceptMain();
+  platform.messaging.call('buycar', 'goindexhome');
+}
+
+expose({ onAppReume, updateGoodnums });
+platform.lifecycle.onResume(onAppReume);
+
+onReady(() => {
+  initqianggou();
+  inittehui();
+});

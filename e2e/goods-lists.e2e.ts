@@ -1,0 +1,125 @@
+/**
+ * The goods-list screens opened from the home screen: hot sellers, kind goods with the side menu,
+ * specials with the flash-sale countdown, the often-bought goods, and search with the request
+ * for a missing goods, driven as a person would against the shop server in test mode.
+ */
+import type { FrameLocator } from '@playwright/test';
+import { expect, isShown, methodCalls, test, top, windows, type Shop } from './harness.ts';
+
+/** The demo account: it has paid orders in both modules, so it has goods bought before. */
+const DEMO = '13900000000';
+
+type Literal = string | number | boolean | null;
+
+async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: Literal[]): Promise<void> {
+  const frame = await shop.frame(from);
+  await frame.evaluate(
+    ([t, n, a]) => window.parent.postMessage({ rt: 1, kind: 'call', target: t, name: n, args: a }, location.origin),
+    [target, name, args] as const,
+  );
+}
+
+async function openHome(shop: Shop, tel: string | null = DEMO): Promise<FrameLocator> {
+  if (tel) await shop.login(tel);
+  await shop.open();
+  const main = shop.win('main');
+  await expect(main.locator('#scroll1 .kindblockforjs').first()).toBeVisible();
+  return main;
+}
+
+async function goodsId(shop: Shop, name: string): Promise<number> {
+  const row = (await shop.api.table('goods')).find((g) => g.name === name);
+  if (!row) throw new Error(`no goods ${name}`);
+  return Number(row.g_id);
+}
+
+async function kindId(shop: Shop, name: string): Promise<number> {
+  const row = (await shop.api.table('kind')).find((k) => k.name === name);
+  if (!row) throw new Error(`no kind ${name}`);
+  return Number(row.c_id);
+}
+
+/** The in-cart number a cell shows (0 for the plus). */
+const inCart = async (cell: ReturnType<FrameLocator['locator']>) =>
+  Number((await cell.locator('.goods-price-row > :last-child').textContent())?.replace('+', '') || 0);
+
+const keysOf = (call: { keys: [string, string][] } | undefined) => Object.fromEntries(call?.keys ?? []);
+const tabs = (w: FrameLocator) => w.locator('.kindtab:visible');
+const activeTab = (w: FrameLocator) => w.locator('.kindtab.active');
+
+/** Scrolls a window's goods list as a finger would end a drag there. */
+async function scrollList(shop: Shop, id: string, y: number): Promise<void> {
+  const frame = await shop.frame(id);
+  await frame.evaluate(async (to) => {
+    const list = document.getElementById('goodslist')!;
+    list.scrollTop = to;
+    await new Promise((r) => setTimeout(r, 50));
+    list.dispatchEvent(new Event('scrollend'));
+  }, y);
+}
+
+test.describe('hot sellers', () => {
+  test('open from the home block with the often-bought section first, and add there', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('#listtitle')).toHaveText('青禾农贸市场热销商品');
+    await expect(tabs(hot).first()).toHaveText('我常买');
+    await expect(activeTab(hot)).toHaveText('我常买');
+    await expect(hot.locator('#p0 .section-name')).toHaveText('我常买');
+    await expect(hot.locator('#p0 .goodforjs').first()).toBeVisible();
+    const call = (await methodCalls(shop, 'queryRexiaoKinds'))[0];
+    expect(call?.keys.map(([k]) => k)).toEqual(['queryIndexKinds', 'user_id', 'deviceid']);
+    expect(keysOf(call).queryIndexKinds).toBe('1');
+    // One tab per section, in the same order.
+    const sectionNames = await hot.locator('.kindsection .section-name').allTextContents();
+    expect(await tabs(hot).allTextContents()).toEqual(sectionNames);
+    expect(sectionNames.length).toBeGreaterThan(3);
+
+    // An add here counts on every cell of the goods here and on the home screen.
+    const cabbage = await goodsId(shop, '本地小白菜');
+    const cells = hot.locator(`[id="g${cabbage}"]`);
+    const start = await inCart(cells.first());
+    await cells.last().locator('.icon-fangkuaijia-forjs').tap();
+    for (const cell of await cells.all()) await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    await expect(main.locator(`[id="g${cabbage}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
+    await expect(shop.win('index').locator('#buycarnum')).not.toHaveText('');
+
+    // "更多" of a kind opens that kind's goods.
+    const vegetables = await kindId(shop, '时鲜蔬菜');
+    await hot.locator(`#p${vegetables} .section-more`).tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类']);
+  });
+
+  test('the tabs follow the scroll, the header collapses, to-top takes it all back', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
+    const frame = await shop.frame('rexiao');
+    const third = await frame.evaluate(() => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop);
+
+    await scrollList(shop, 'rexiao', third);
+    await expect(activeTab(hot)).toHaveText((await hot.locator('.kindsection .section-name').nth(2).textContent())!);
+    await expect(hot.locator('#kindtabs')).toHaveCSS('top', '0px');
+    await expect(hot.locator('#goodslist')).toHaveCSS('top', '43px');
+
+    // A tab tap scrolls to its section and highlights it.
+    await tabs(hot).nth(1).tap();
+    await expect(activeTab(hot)).toHaveText((await tabs(hot).nth(1).textContent())!);
+    const second = await frame.evaluate(() => (document.querySelectorAll('.kindsection')[1] as HTMLElement).offsetTop);
+    await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(second);
+
+    // Far down the to-top button shows; it brings back the resting layout and the first tab.
+    const height = await frame.evaluate(() => document.getElementById('goodslist')!.clientHeight);
+    await scrollList(shop, 'rexiao', Math.ceil(height * 1.5));
+    await expect(hot.locator('#totop')).toBeVisible();
+    await hot.locator('#totop').tap();
+    await expect(hot.locator('#totop')).toBeHidden();
+    await expect(activeTab(hot)).toHaveText('我常买');
+    await expect(hot.locator('#kindtabs')).toHaveCSS('top', '93px');
+    await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(0);
+  });
+});
