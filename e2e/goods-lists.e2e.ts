@@ -52,6 +52,7 @@ async function scrollList(shop: Shop, id: string, y: number): Promise<void> {
   const frame = await shop.frame(id);
   await frame.evaluate(async (to) => {
     const list = document.getElementById('goodslist')!;
+    list.dispatchEvent(new WheelEvent('wheel'));
     list.scrollTop = to;
     await new Promise((r) => setTimeout(r, 50));
     list.dispatchEvent(new Event('scrollend'));
@@ -121,5 +122,101 @@ test.describe('hot sellers', () => {
     await expect(activeTab(hot)).toHaveText('我常买');
     await expect(hot.locator('#kindtabs')).toHaveCSS('top', '93px');
     await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(0);
+  });
+});
+
+test.describe('kind goods', () => {
+  const listTop = async (shop: Shop) => (await shop.frame('searchKind')).evaluate(() => document.getElementById('goodslist')!.scrollTop);
+  /** Where the list stands when scrolled to a section: its top, or as far as the list goes. */
+  const sectionTop = async (shop: Shop, key: string) =>
+    (await shop.frame('searchKind')).evaluate((k) => {
+      const list = document.getElementById('goodslist')!;
+      return Math.min(document.getElementById(k)!.offsetTop, list.scrollHeight - list.clientHeight);
+    }, key);
+
+  test('a sub-kind tile of the home menu opens its kind with that sub-kind scrolled into view', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#kindbtn').tap();
+    const fruit = await kindId(shop, '新鲜水果');
+    const row = main.locator('.menu-row.nmsc');
+    await row.locator('.menu-entry', { hasText: '新鲜水果' }).tap();
+    const panel = row.locator(`.menu-panel[data-cid="${fruit}"]`);
+    const last = panel.locator('.subkind-tile').last();
+    const lastName = (await last.locator('.subkind-name').textContent())!;
+    await last.locator('.subkind-pic').tap();
+
+    const kindGoods = shop.win('searchKind');
+    await expect(kindGoods.locator('#listtitle')).toHaveText('青禾农贸市场');
+    await expect(kindGoods.locator('#kindname')).toHaveText('新鲜水果');
+    await expect(activeTab(kindGoods)).toHaveText(lastName);
+    const lastKey = (await activeTab(kindGoods).getAttribute('data-key'))!;
+    await expect.poll(async () => (await listTop(shop)) - (await sectionTop(shop, lastKey))).toBe(0);
+    // The requests, keys in order.
+    const order = async (method: string) => (await methodCalls(shop, method)).at(-1)?.keys.map(([k]) => k);
+    expect(await order('querySubKinds')).toEqual(['kindid', 'user_id', 'deviceid']);
+    expect(await order('querykind')).toEqual(['kindid', 'deviceid', 'user_id']);
+    expect(await order('queryIndexKinds')).toEqual(['queryIndexKinds', 'deviceid', 'user_id']);
+  });
+
+  test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类']);
+    await expect(activeTab(kindGoods)).toHaveText('叶菜类');
+
+    await kindGoods.locator('#kindbtn').tap();
+    const drawer = kindGoods.locator('#sidemenu');
+    await expect(drawer).toHaveAttribute('aria-hidden', 'false');
+    // Kinds without sub-kinds have no entry; the first shown is selected.
+    await expect(drawer.locator('.menu-entry.selected')).toHaveText('时鲜蔬菜');
+    await expect(drawer.locator('.menu-entry', { hasText: '豆制品' })).toHaveCount(0);
+    await drawer.locator('.menu-entry', { hasText: '肉禽蛋品' }).tap();
+    await expect(drawer.locator('.menu-entry.selected')).toHaveText('肉禽蛋品');
+    const meat = drawer.locator('.menu-panel:visible');
+    await expect(meat.locator('.subkind-pic').first()).toHaveAttribute('src', /\/image\//);
+    const second = (await meat.locator('.subkind-name').nth(1).textContent())!;
+    await meat.locator('.subkind-pic').nth(1).tap();
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await expect(kindGoods.locator('#kindname')).toHaveText('肉禽蛋品');
+    await expect(activeTab(kindGoods)).toHaveText(second);
+    await expect(kindGoods.locator('.kindsection .section-name').first()).not.toHaveText('叶菜类');
+    await expect.poll(() => listTop(shop)).toBeGreaterThan(0);
+
+    // "查看全部" of the kind shown: reloaded, first tab, list at its top.
+    await scrollList(shop, 'searchKind', 0);
+    await kindGoods.locator('#kindbtn').tap();
+    await drawer.locator('.menu-panel:visible .menu-all').tap();
+    await expect(activeTab(kindGoods)).toHaveText((await tabs(kindGoods).first().textContent())!);
+    await expect(tabs(kindGoods).first()).toHaveClass(/active/);
+    await expect.poll(() => listTop(shop)).toBe(0);
+  });
+
+  test('a reused window shows the kind now asked for; a failed menu read keeps the entries', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    const vegetables = await kindId(shop, '时鲜蔬菜');
+    const fruit = await kindId(shop, '新鲜水果');
+    await hot.locator(`#p${vegetables} .section-more`).tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类']);
+    await kindGoods.locator('#kindbtn').tap();
+    await expect(kindGoods.locator('#sidemenu .menu-entry').first()).toBeVisible();
+    const entries = await kindGoods.locator('#sidemenu .menu-entry').count();
+    await kindGoods.locator('#sidemenu .menu-close').tap();
+
+    // The hot sellers below ask for another kind: the same window shows it, nothing of the first.
+    await (await shop.frame('rexiao')).evaluate((k) => (document.querySelector(`#p${k} .section-more`) as HTMLElement).click(), fruit);
+    await expect(kindGoods.locator('#kindname')).toHaveText('新鲜水果');
+    await expect(kindGoods.locator('.kindsection .section-name')).not.toContainText(['叶菜类']);
+    expect((await windows(shop)).filter((w) => w.id === 'searchKind')).toHaveLength(1);
+
+    await shop.api.fault('queryIndexKinds', 'status', { status: 500 });
+    await shop.host.resume();
+    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBeGreaterThan(2);
+    await kindGoods.locator('#kindbtn').tap();
+    await expect(kindGoods.locator('#sidemenu .menu-entry')).toHaveCount(entries);
   });
 });

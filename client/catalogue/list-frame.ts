@@ -187,6 +187,10 @@ export function listFrame(options: ListFrameOptions): ListFrame {
   };
 
   const quiet = () => performance.now() < quietUntil;
+  // A finger or wheel takes over from the frame's own scroll (the scroller stops it too).
+  for (const type of ['touchstart', 'wheel'] as const) {
+    list.addEventListener(type, () => (quietUntil = 0), { passive: true });
+  }
   list.addEventListener('scroll', () => {
     if (!quiet()) frame.collapseTo(area.offset());
   }, { passive: true });
