@@ -220,3 +220,91 @@ test.describe('kind goods', () => {
     await expect(kindGoods.locator('#sidemenu .menu-entry')).toHaveCount(entries);
   });
 });
+
+test.describe('specials and flash sale', () => {
+  test.use({ timezoneId: 'Asia/Shanghai' });
+
+  /** The shop's (and the phone's) local time as epoch ms. */
+  const shopAt = (text: string) => Date.parse(`${text}+08:00`);
+
+  /** What the countdown reads: its status, then the days or the clock. */
+  const countdown = async (shop: Shop) =>
+    (await shop.frame('tehui')).evaluate(() => {
+      const part = (name: string) => document.querySelector<HTMLElement>(`.countdown-${name}`)!;
+      const days = part('days');
+      const clock = days.hidden ? ['hours', 'minutes', 'seconds'].map((n) => part(n).textContent).join('') : days.textContent;
+      return `${part('status').textContent} ${clock}`;
+    });
+
+  async function openSpecials(shop: Shop, now: number): Promise<FrameLocator> {
+    await shop.api.post('setting', { key: 'flash_end_date', value: '2030-06-03' });
+    await shop.api.clock(now);
+    await shop.page.clock.install({ time: now });
+    const main = await openHome(shop);
+    await main.locator('#tehuistrip').tap();
+    const specials = shop.win('tehui');
+    await expect(specials.locator('#qianggou .goodforjs').first()).toBeVisible();
+    return specials;
+  }
+
+  test.describe('the countdown ticks on the phone clock and changes phase at the edges', () => {
+    for (const [what, now, edge, expected] of [
+      // [what, the server's and the phone's time, an edge, the first tick from 2 s before it, the third]
+      ['the start', '2030-06-01T09:59:30', '2030-06-01T10:00:00', ['距开始 00:00:01', '距结束 2天']],
+      ['the end of the last day', '2030-06-03T21:59:30', '2030-06-03T22:00:00', ['距结束 00:00:01', '已结束 00:00:00']],
+      ['a day into the sale', '2030-06-02T21:59:30', '2030-06-02T22:00:00', ['距结束 1天', '距结束 23:59:59']],
+    ] as const) {
+      test(what, async ({ shop }) => {
+        await openSpecials(shop, shopAt(now));
+        await shop.page.clock.pauseAt(shopAt(edge) - 2000);
+        const seen: string[] = [];
+        for (let tick = 0; tick < 3; tick++) {
+          await shop.page.clock.runFor(1000);
+          seen.push(await countdown(shop));
+        }
+        // A tick lands anywhere in its second, so only the ticks clear of the edge are fixed.
+        expect([seen[0], seen[2]]).toEqual(expected);
+      });
+    }
+  });
+
+  test('both sections with their tabs; a section switched off hides, and shows again when it comes back', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#tehuistrip').tap();
+    const specials = shop.win('tehui');
+    await expect(specials.locator('#qianggou .goodforjs').first()).toBeVisible();
+    await expect(specials.locator('#tehui .goodforjs').first()).toBeVisible();
+    await expect(tabs(specials)).toHaveText(['限时抢购', '特惠专区']);
+    await expect(activeTab(specials)).toHaveText('限时抢购');
+    await tabs(specials).nth(1).tap();
+    await expect(activeTab(specials)).toHaveText('特惠专区');
+    const list = await shop.frame('tehui');
+    await expect.poll(() => list.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBeGreaterThan(0);
+
+    // An add here counts here and on the home screen.
+    const gid = await specials.locator('#tehui .goodforjs:not(.gaoqin)').first().getAttribute('gid');
+    const cell = specials.locator(`#tehui [id="g${gid}"]`);
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    await expect(main.locator(`[id="g${gid}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
+
+    await shop.api.post('setting', { key: 'flash_active', value: '0' });
+    await shop.host.resume();
+    await expect(specials.locator('#qianggou')).toBeHidden();
+    await expect(tabs(specials)).toHaveText(['特惠专区']);
+    await expect(specials.locator('#emptyblock')).toBeHidden();
+
+    await shop.api.post('setting', { key: 'flash_active', value: '1' });
+    await shop.host.resume();
+    await expect(tabs(specials)).toHaveText(['限时抢购', '特惠专区']);
+    await expect(specials.locator('#qianggou .goodforjs').first()).toBeVisible();
+
+    await shop.api.post('setting', { key: 'flash_active', value: '0' });
+    await shop.api.post('setting', { key: 'tehui_active', value: '0' });
+    await shop.host.resume();
+    await expect(specials.locator('#emptyblock')).toBeVisible();
+    await expect(specials.locator('#emptyblock')).toContainText('您还没有购买过商品噢~');
+    await expect(specials.locator('#tabstrip')).toBeHidden();
+  });
+});
