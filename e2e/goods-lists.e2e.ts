@@ -4,7 +4,7 @@
  * for a missing goods, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, test, top, windows, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, spy, test, top, windows, type Shop } from './harness.ts';
 
 /** The demo account: it has paid orders in both modules, so it has goods bought before. */
 const DEMO = '13900000000';
@@ -123,6 +123,29 @@ test.describe('hot sellers', () => {
     await expect(hot.locator('#kindtabs')).toHaveCSS('top', '93px');
     await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(0);
   });
+});
+
+test('an add in the goods detail counts in the open list windows; a reused hot-seller window takes a new module', async ({ shop }) => {
+  const main = await openHome(shop);
+  await main.locator('#rexiao1 .home-block-more').tap();
+  const hot = shop.win('rexiao');
+  const banana = await goodsId(shop, '香蕉');
+  const cell = hot.locator(`[id="g${banana}"]`).first();
+  await expect(cell).toBeVisible();
+  const start = await inCart(cell);
+  await cell.locator('.goodsPicForJs').tap();
+  const detail = shop.win('detail');
+  await expect(detail.locator('#goodsname')).toHaveText('香蕉');
+  await detail.locator('#addtocart').tap();
+  await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+  await shop.host.back();
+
+  await callFrom(shop, 'main', 'rexiao', 'changemoudle', '2');
+  await expect(hot.locator('#listtitle')).toHaveText('青禾生活超市热销商品');
+  const supermarket = (await shop.api.table('kind')).filter((k) => k.moudle === 2 && k.parent_id === null).map((k) => String(k.name));
+  await expect(tabs(hot)).toHaveText(['我常买', ...supermarket]);
+  await expect(activeTab(hot)).toHaveText('我常买');
+  expect(keysOf((await methodCalls(shop, 'queryRexiaoKinds')).at(-1)).queryIndexKinds).toBe('2');
 });
 
 test.describe('kind goods', () => {
@@ -306,5 +329,148 @@ test.describe('specials and flash sale', () => {
     await expect(specials.locator('#emptyblock')).toBeVisible();
     await expect(specials.locator('#emptyblock')).toContainText('您还没有购买过商品噢~');
     await expect(specials.locator('#tabstrip')).toBeHidden();
+  });
+});
+
+test.describe('often bought', () => {
+  test('both modules with their tabs for a buyer; a tab scrolls to its module', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#wochangmai').tap();
+    const bought = shop.win('wochangmai');
+    await expect(bought.locator('#nmsc .goodforjs').first()).toBeVisible();
+    await expect(bought.locator('#shcs .goodforjs').first()).toBeVisible();
+    await expect(tabs(bought)).toHaveText(['农贸市场', '生活超市']);
+    await expect(activeTab(bought)).toHaveText('农贸市场');
+    const calls = await methodCalls(shop, 'queryBuyHistory');
+    expect(calls.map((c) => c.keys)).toEqual([
+      [['user_id', expect.any(String) as unknown as string], ['deviceid', shop.deviceid], ['moudle', '1']],
+      [['user_id', expect.any(String) as unknown as string], ['deviceid', shop.deviceid], ['moudle', '2']],
+    ]);
+    await tabs(bought).nth(1).tap();
+    await expect(activeTab(bought)).toHaveText('生活超市');
+  });
+
+  test('nothing bought: the empty block, and "去购物" goes back to the home tab', async ({ shop }) => {
+    const main = await openHome(shop, '13800000001');
+    const launch = await spy(shop, 'index');
+    await main.locator('#wochangmai').tap();
+    const bought = shop.win('wochangmai');
+    await expect(bought.locator('#emptyblock')).toBeVisible();
+    await expect(bought.locator('#emptyblock')).toContainText('您还没有购买过商品噢~');
+    await expect(bought.locator('#tabstrip')).toBeHidden();
+    await bought.locator('#goshop').tap();
+    await expect.poll(() => shop.hasWindow('wochangmai')).toBe(false);
+    await expect.poll(launch).toContain('event gohome');
+    await expect.poll(() => top(shop)).toBe('main');
+    expect(await isShown(shop, 'main')).toBe(true);
+  });
+});
+
+test.describe('search', () => {
+  test('finds goods by a Chinese keyword, keeps the history, repeats the last search on resume', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await expect(search.locator('#searchlabeltext')).toHaveText('搜索\u00a0\u00a0青禾农贸市场');
+    await expect(search.locator('.historybtn').first()).toHaveText('苹果');
+    // A resume before any search sends nothing.
+    await shop.host.resume();
+    await expect(search.locator('.historybtn').first()).toBeVisible();
+
+    await search.locator('#searchinput').fill('  鸡蛋 ');
+    await search.locator('#searchinput').press('Enter');
+    const eggs = await goodsId(shop, '土鸡蛋');
+    await expect(search.locator(`#resultgrid [id="g${eggs}"]`)).toBeVisible();
+    await expect(search.locator('#historyarea')).toBeHidden();
+    const add = (await methodCalls(shop, 'addHistory'))[0];
+    expect(add?.keys.map(([k]) => k)).toEqual(['keyword', 'user_id', 'deviceid', 'moudle']);
+    expect(keysOf(add)).toMatchObject({ keyword: '鸡蛋', moudle: '1' });
+    expect(keysOf((await methodCalls(shop, 'querygoodsByName'))[0]).keyword).toBe('鸡蛋');
+
+    // A history keyword searches without being recorded again.
+    const frame = await shop.frame('search');
+    await frame.evaluate(() => Object.assign(document.getElementById('resultgrid')!.firstElementChild!, { __kept: true }));
+    await search.locator('#searchinput').fill('苹果 changed');
+    await shop.host.resume();
+    await expect.poll(async () => (await methodCalls(shop, 'querygoodsByName')).length).toBe(2);
+    expect(keysOf((await methodCalls(shop, 'querygoodsByName'))[1]).keyword).toBe('鸡蛋');
+    // …and refreshes the shown cells in place.
+    expect(await frame.evaluate(() => (document.getElementById('resultgrid')!.firstElementChild as unknown as { __kept?: boolean }).__kept)).toBe(true);
+    expect(await methodCalls(shop, 'addHistory')).toHaveLength(1);
+
+    // An add from the results counts here and on the home screen.
+    const cell = search.locator(`#resultgrid [id="g${eggs}"]`);
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(search.locator('#maskmyself')).toBeVisible();
+    await search.locator('#addtocar').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    await expect(main.locator(`[id="g${eggs}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
+  });
+
+  test('hostile keywords are sent as typed, show as text and find nothing', async ({ shop }) => {
+    const main = await openHome(shop);
+    const goods = (await shop.api.table('goods')).length;
+    const hostile = ['<img src=x onerror=alert(1)>', "%' OR '1'='1' --"];
+    for (const keyword of hostile) {
+      await main.locator('#searchbox').tap();
+      const search = shop.win('search');
+      await search.locator('#searchinput').fill(keyword);
+      await search.locator('#searchinput').press('Enter');
+      await expect(search.locator('#emptyblock')).toBeVisible();
+      await expect(search.locator('#emptyblock')).toContainText('没有想要的？');
+      await expect(search.locator('.goodforjs')).toHaveCount(0);
+      expect(keysOf((await methodCalls(shop, 'querygoodsByName')).at(-1)).keyword).toBe(keyword);
+      await shop.host.back();
+      await expect.poll(() => shop.hasWindow('search')).toBe(false);
+    }
+    // Recorded literally, and the next visit's history shows them as labels.
+    const recorded = (await shop.api.table('search_keyword')).map((row) => row.keyword);
+    expect(recorded).toEqual(expect.arrayContaining(hostile));
+    expect((await shop.api.table('goods')).length).toBe(goods);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    for (const keyword of hostile) await expect(search.locator('.historybtn', { hasText: keyword })).toHaveText(keyword);
+    await expect(search.locator('img[src="x"]')).toHaveCount(0);
+  });
+
+  test('the missing-goods request reaches the server, typed and spoken; a refusal keeps the text', async ({ shop }) => {
+    const main = await openHome(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await search.locator('#searchinput').fill('火龙果');
+    await search.locator('#searchinput').press('Enter');
+    await search.locator('#askrow').tap();
+    const ask = shop.win('fankuishangpin');
+    await expect(ask.locator('.bar-title')).toHaveText('我要的商品');
+    const text = ask.locator('#textarea');
+
+    await text.fill('火龙果呀');
+    await ask.locator('#submit').tap();
+    await expect(shop.dialogs.toast()).toHaveText('请输入至少5个字');
+    await text.fill('想要红心火龙果');
+    await ask.locator('#submit').tap();
+    await expect(shop.dialogs.toast()).toHaveText('提交成功,感谢您的反馈');
+    await expect(text).toHaveValue('');
+
+    await ask.locator('#speech').tap();
+    await expect.poll(() => shop.host.run('speechListening')).toBe(true);
+    await shop.host.run('speak', '进口车厘子要大果');
+    await expect(text).toHaveValue('进口车厘子要大果');
+    await expect(ask.locator('#clearcomment')).toBeVisible();
+    await ask.locator('#submit').tap();
+    await expect(text).toHaveValue('');
+    const sent = await methodCalls(shop, 'saveOrUpdateFankuiMessage');
+    expect(sent.map((c) => keysOf(c).content)).toEqual(['想要红心火龙果', '进口车厘子要大果']);
+    expect(sent[0]!.keys.map(([k]) => k)).toEqual(['content', 'user_id', 'FANKUITYPE', 'deviceid']);
+    expect(sent.map((c) => keysOf(c).FANKUITYPE)).toEqual(['2', '2']);
+    expect((await shop.api.table('feedback')).filter((f) => f.type === 2)).toHaveLength(2);
+
+    // Logged out meanwhile: the server refuses, its message shows and the text stays.
+    await (await shop.frame('fankuishangpin')).evaluate(() => localStorage.removeItem('islogin'));
+    await text.fill('想要本地土蜂蜜');
+    await ask.locator('#submit').tap();
+    await expect(shop.dialogs.toast()).not.toHaveText('提交成功,感谢您的反馈');
+    await expect(text).toHaveValue('想要本地土蜂蜜');
   });
 });

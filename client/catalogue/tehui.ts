@@ -49,8 +49,8 @@ const twin = twinList({
   ],
   head: (index) => (index === 0 ? flashHead() : undefined),
   onShop: () => {
-    closeallwindowExceptMain();
     platform.messaging.call('buycar', 'goindexhome');
+    closeallwindowExceptMain();
   },
 });
 

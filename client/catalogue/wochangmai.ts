@@ -54,10 +54,13 @@ function onAppReume(): void {
   refreshtehui();
 }
 
-/** Back to the home tab: every window off the keep list closes, this one too. */
+/**
+ * Back to the home tab: every window off the keep list closes, this one too. The call goes out
+ * first: a message from a window that has closed is dropped.
+ */
 function goShopping(): void {
-  closeallwindowExceptMain();
   platform.messaging.call('buycar', 'goindexhome');
+  closeallwindowExceptMain();
 }
 
 expose({ onAppReume, updateGoodnums });
