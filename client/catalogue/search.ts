@@ -189,8 +189,9 @@ byId('searchform').addEventListener('submit', (event) => {
   input.blur();
   const keyword = keywordOf(input.value);
   if (keyword === null) return;
-  addHistory(keyword);
+  // Both go at once; the search first, so that the server answers it first.
   searchgoodsbykeyword(keyword);
+  addHistory(keyword);
 });
 input.addEventListener('input', drawField);
 onTap(byId('searchclear'), () => {
