@@ -4,28 +4,13 @@
  * for a missing goods, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, spy, test, top, windows, type Shop } from './harness.ts';
+import { callFrom, expect, isShown, methodCalls, openHome, spy, test, top, windows, type Shop } from './harness.ts';
 
 /** The demo account: it has paid orders in both modules, so it has goods bought before. */
 const DEMO = '13900000000';
 
-type Literal = string | number | boolean | null;
-
-async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: Literal[]): Promise<void> {
-  const frame = await shop.frame(from);
-  await frame.evaluate(
-    ([t, n, a]) => window.parent.postMessage({ rt: 1, kind: 'call', target: t, name: n, args: a }, location.origin),
-    [target, name, args] as const,
-  );
-}
-
-async function openHome(shop: Shop, tel: string | null = DEMO): Promise<FrameLocator> {
-  if (tel) await shop.login(tel);
-  await shop.open();
-  const main = shop.win('main');
-  await expect(main.locator('#scroll1 .kindblockforjs').first()).toBeVisible();
-  return main;
-}
+/** The home screen, logged in as the demo account unless told otherwise (null: logged out). */
+const home = (shop: Shop, tel: string | null = DEMO) => openHome(shop, { login: tel ?? false });
 
 async function goodsId(shop: Shop, name: string): Promise<number> {
   const row = (await shop.api.table('goods')).find((g) => g.name === name);
@@ -61,7 +46,7 @@ async function scrollList(shop: Shop, id: string, y: number): Promise<void> {
 
 test.describe('hot sellers', () => {
   test('open from the home block with the often-bought section first, and add there', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
     await expect(hot.locator('#listtitle')).toHaveText('青禾农贸市场热销商品');
@@ -95,7 +80,7 @@ test.describe('hot sellers', () => {
   });
 
   test('the tabs follow the scroll, the header collapses, to-top takes it all back', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
     await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
@@ -126,7 +111,7 @@ test.describe('hot sellers', () => {
 });
 
 test('an add in the goods detail counts in the open list windows; a reused hot-seller window takes a new module', async ({ shop }) => {
-  const main = await openHome(shop);
+  const main = await home(shop);
   await main.locator('#rexiao1 .home-block-more').tap();
   const hot = shop.win('rexiao');
   const banana = await goodsId(shop, '香蕉');
@@ -158,7 +143,7 @@ test.describe('kind goods', () => {
     }, key);
 
   test('a sub-kind tile of the home menu opens its kind with that sub-kind scrolled into view', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#kindbtn').tap();
     const fruit = await kindId(shop, '新鲜水果');
     const row = main.locator('.menu-row.nmsc');
@@ -182,7 +167,7 @@ test.describe('kind goods', () => {
   });
 
   test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
     const kindGoods = shop.win('searchKind');
     await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
@@ -217,7 +202,7 @@ test.describe('kind goods', () => {
   });
 
   test('a reused window shows the kind now asked for; a failed menu read keeps the entries', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
     const vegetables = await kindId(shop, '时鲜蔬菜');
@@ -263,7 +248,7 @@ test.describe('specials and flash sale', () => {
     await shop.api.post('setting', { key: 'flash_end_date', value: '2030-06-03' });
     await shop.api.clock(now);
     await shop.page.clock.install({ time: now });
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#tehuistrip').tap();
     const specials = shop.win('tehui');
     await expect(specials.locator('#qianggou .goodforjs').first()).toBeVisible();
@@ -292,7 +277,7 @@ test.describe('specials and flash sale', () => {
   });
 
   test('both sections with their tabs; a section switched off hides, and shows again when it comes back', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#tehuistrip').tap();
     const specials = shop.win('tehui');
     await expect(specials.locator('#qianggou .goodforjs').first()).toBeVisible();
@@ -334,7 +319,7 @@ test.describe('specials and flash sale', () => {
 
 test.describe('often bought', () => {
   test('both modules with their tabs for a buyer; a tab scrolls to its module', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#wochangmai').tap();
     const bought = shop.win('wochangmai');
     await expect(bought.locator('#nmsc .goodforjs').first()).toBeVisible();
@@ -351,7 +336,7 @@ test.describe('often bought', () => {
   });
 
   test('nothing bought: the empty block, and "去购物" goes back to the home tab', async ({ shop }) => {
-    const main = await openHome(shop, '13800000001');
+    const main = await home(shop, '13800000001');
     const launch = await spy(shop, 'index');
     await main.locator('#wochangmai').tap();
     const bought = shop.win('wochangmai');
@@ -368,7 +353,7 @@ test.describe('often bought', () => {
 
 test.describe('search', () => {
   test('finds goods by a Chinese keyword, keeps the history, repeats the last search on resume', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
     await expect(search.locator('#searchlabeltext')).toHaveText('搜索\u00a0\u00a0青禾农贸市场');
@@ -409,7 +394,7 @@ test.describe('search', () => {
   });
 
   test('hostile keywords are sent as typed, show as text and find nothing', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     const goods = (await shop.api.table('goods')).length;
     const hostile = ['<img src=x onerror=alert(1)>', "%' OR '1'='1' --"];
     for (const keyword of hostile) {
@@ -435,7 +420,7 @@ test.describe('search', () => {
   });
 
   test('the missing-goods request reaches the server, typed and spoken; a refusal keeps the text', async ({ shop }) => {
-    const main = await openHome(shop);
+    const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
     await search.locator('#searchinput').fill('火龙果');

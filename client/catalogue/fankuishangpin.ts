@@ -3,18 +3,7 @@
  * as feedback of type 2. The text empties only once the server has taken it.
  */
 import '../core/index.ts';
-import {
-  app,
-  asObject,
-  bindBackArrow,
-  closeloading,
-  getdeviceid,
-  isTruthy,
-  iswaiting,
-  readText,
-  sendRequest,
-  showloading,
-} from '../core/index.ts';
+import { app, asObject, bindBackArrow, getdeviceid, isTruthy, iswaiting, readText, sendRequest } from '../core/index.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { onTap } from '../widgets/gestures.ts';
 import { feedbackRefusal } from './search-model.ts';
@@ -40,9 +29,9 @@ function submit(): void {
     platform.dialogs.toast(refusal);
     return;
   }
-  showloading();
   sendRequest({
     method: 'saveOrUpdateFankuiMessage',
+    lock: true,
     params: [
       ['content', content],
       ['user_id', app.getUserId()],
@@ -50,7 +39,6 @@ function submit(): void {
       ['deviceid', getdeviceid()],
     ],
     onReply: (reply) => {
-      closeloading();
       const record = asObject(reply);
       if (!isTruthy(record?.STATUS)) {
         // Refused (not logged in, a length the server counts otherwise): the text stays to mend.

@@ -3,10 +3,10 @@
  * lazy); a refresh keeps the sections shown and refreshes their cells in place, and builds the
  * sections of kinds new to the screen at the end.
  */
-import { cellsFragment } from './goods-cell.ts';
+import { cellsFragment } from './cells/goods-cell.ts';
 import type { FrameSection, ListFrame } from './list-frame.ts';
 import { joinSections } from './list-frame-model.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import type { GoodsSection } from './rexiao-model.ts';
 
 /** Marks cells that a refresh appended to a section shown before: they open with their own module. */

@@ -5,8 +5,8 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { imageUrl } from '../core/config.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import type { ShownKind } from './kind-record.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import type { ShownKind } from './main-kind-record.ts';
 
 export interface KindMenuView {
   kinds: readonly ShownKind[];

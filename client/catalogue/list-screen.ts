@@ -8,11 +8,11 @@
 import { bindBackArrow } from '../core/helpers.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
-import { initAddtoCar } from './add-to-cart.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { cellOf } from './goods-cell.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import { cellOf } from './cells/goods-cell.ts';
 import { openGoodsDetail } from './openers.ts';
-import { mountTagPicker } from './tag-picker.ts';
+import { mountTagPicker } from './cells/tag-picker.ts';
 
 export interface GoodsListScreen {
   /** Starts the loader the first time, has it look again later. */

@@ -4,16 +4,14 @@
  * form. None tests the login or takes the loading lock.
  */
 import { app } from '../core/app.ts';
-import { openScreen, showGoodsDetail } from '../core/helpers.ts';
+import { callWindow, showGoodsDetail } from '../core/calls.ts';
+import { openScreen } from '../core/helpers.ts';
 import { asObject, isTruthy } from '../core/reply.ts';
-import { getdeviceid, queryText, sendRequest } from '../core/request.ts';
+import { queryText, sendRequest, userParams } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
 
 export const WAITING = '正在加载...';
 export const NOT_STARTED = '活动还没开始噢~';
-
-/** An address query from keys in order; values encoded. */
-export const queryOf = queryText;
 
 /**
  * Shows the goods detail of one goods. `element` stands three levels below an element carrying
@@ -33,9 +31,9 @@ export function openSearchKind(kindid: string, moudle: number, subcid?: string):
   if (subcid !== undefined) pairs.push(['subcid', subcid]);
   pairs.push(['user_id', app.getUserId()]);
   const reused = platform.windows.find('searchKind') !== null;
-  openScreen('searchKind', { query: queryOf(pairs), waiting: WAITING });
+  openScreen('searchKind', { query: queryText(pairs), waiting: WAITING });
   // A reused window keeps its address: it is told the kind now asked for.
-  if (reused) platform.messaging.call('searchKind', 'changekind', kindid, moudle, subcid ?? 'null');
+  if (reused) callWindow('searchKind', 'changekind', kindid, String(moudle), subcid ?? 'null');
 }
 
 /** The kind-goods screen from a kind's "更多". */
@@ -46,32 +44,29 @@ export function openSearch(kindid: string, moudle: number): void {
 /** The search screen for a module. */
 export function search(moudle: number): void {
   const reused = platform.windows.find('search') !== null;
-  platform.windows.open('search', { query: queryOf([['moudle', moudle]]), animation: 'fade-in', reuse: true });
-  if (reused) platform.messaging.call('search', 'changemoudle', moudle);
+  platform.windows.open('search', { query: queryText([['moudle', moudle]]), animation: 'fade-in', reuse: true });
+  if (reused) callWindow('search', 'changemoudle', String(moudle));
 }
 
 /** The search screen from a goods list's search icon: from the bottom, with the waiting dialog. */
 export function openSearchFromList(moudle: string): void {
   const reused = platform.windows.find('search') !== null;
   openScreen('search', {
-    query: queryOf([
+    query: queryText([
       ['moudle', moudle],
       ['user_id', app.getUserId()],
     ]),
     animation: 'slide-in-bottom',
     waiting: WAITING,
   });
-  if (reused) platform.messaging.call('search', 'changemoudle', moudle);
+  if (reused) callWindow('search', 'changemoudle', String(moudle));
 }
 
 /** Opens the specials once the server says the promotion runs; else says it has not begun. */
 export function opentehui(): void {
   sendRequest({
     method: 'queryQianggouandtehuiCount',
-    params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: userParams(),
     onReply: (reply) => {
       if (isTruthy(asObject(reply)?.ISACTIVE)) {
         openScreen('tehui', { waiting: WAITING });
@@ -105,11 +100,11 @@ export function openWochangmai(backGesture: 'close' | 'hide' = 'close'): void {
 export function openRexiao(moudle: number | string): void {
   const reused = platform.windows.find('rexiao') !== null;
   openScreen('rexiao', {
-    query: queryOf([
+    query: queryText([
       ['moudle', moudle],
       ['user_id', app.getUserId()],
     ]),
     waiting: WAITING,
   });
-  if (reused) platform.messaging.call('rexiao', 'changemoudle', String(moudle));
+  if (reused) callWindow('rexiao', 'changemoudle', String(moudle));
 }

@@ -4,10 +4,11 @@
  * place on every resume and login; a reused window is told its module by `changemoudle`.
  */
 import '../core/index.ts';
-import { app, closeloading, getdeviceid, getUrlParam, sendRequest, showloading } from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { getUrlParam, latestOnly, sendRequest, userParams } from '../core/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
-import { updateGoodnums } from './count-sync.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
 import { APPENDED, showGoodsSections } from './goods-sections.ts';
 import { listFrame } from './list-frame.ts';
 import { goodsListScreen } from './list-screen.ts';
@@ -20,7 +21,7 @@ const byId = (id: string) => document.getElementById(id)!;
 
 let moudle = getUrlParam('moudle') ?? '';
 /** Replies asked for before the latest change of module are dropped. */
-let generation = 0;
+const latest = latestOnly();
 
 const list = byId('goodslist');
 const screen = goodsListScreen({
@@ -46,18 +47,14 @@ function moreOf(section: GoodsSection): () => void {
 }
 
 function load(first: boolean): void {
-  const asked = generation;
+  const ticket = latest.current();
   if (first) frame.clear();
-  showloading();
   sendRequest({
     method: 'queryRexiaoKinds',
-    params: [
-      ['queryIndexKinds', moudle],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: [['queryIndexKinds', moudle], ...userParams()],
+    lock: true,
     onReply: (reply) => {
-      if (asked !== generation) return;
+      if (!latest.isLatest(ticket)) return;
       const sections = hotSections(reply);
       if (sections) {
         // "我常买" is highlighted when its tab is new: at a first load, or a refresh after a failed one.
@@ -65,7 +62,6 @@ function load(first: boolean): void {
         showGoodsSections(frame, sections, moreOf, fresh ? OFTEN_BOUGHT_KEY : undefined);
         screen.lookAgain();
       }
-      closeloading();
     },
   });
 }
@@ -86,7 +82,7 @@ function onAppReume(): void {
 
 /** A reused window shows another module from scratch. */
 function changemoudle(next: string): void {
-  generation += 1;
+  latest.next();
   moudle = String(next);
   byId('listtitle').textContent = rexiaoTitle(moudle);
   list.scrollTop = 0;
@@ -95,7 +91,7 @@ function changemoudle(next: string): void {
   initcontent();
 }
 
-expose({ onAppReume, updateGoodnums, changemoudle });
+exposeWindow('rexiao', { onAppReume, updateGoodnums, changemoudle });
 platform.lifecycle.onResume(onAppReume);
 
 // ---------------------------------------------------------------- wiring

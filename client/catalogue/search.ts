@@ -5,24 +5,13 @@
  */
 import '../core/index.ts';
 import { html, render } from 'lit-html';
-import {
-  app,
-  asArray,
-  asObject,
-  asRecords,
-  closeloading,
-  getdeviceid,
-  getUrlParam,
-  openScreen,
-  readText,
-  sendRequest,
-  showloading,
-} from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { asArray, asObject, asRecords, getUrlParam, latestOnly, openScreen, readText, sendRequest, userParams } from '../core/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
-import { updateGoodnums } from './count-sync.ts';
-import { cellsFragment } from './goods-cell.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
+import { cellsFragment } from './cells/goods-cell.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { goodsListScreen } from './list-screen.ts';
 import { historyKeywords, keywordOf, placeholderText } from './search-model.ts';
 
@@ -38,9 +27,9 @@ let shown: Shown = 'history';
 let history: string[] | null = null;
 /** The last keyword searched, which a resume searches again; none before the first search. */
 let lastKeyword: string | null = null;
-/** Only the reply of the latest search is shown. */
-let latest = 0;
-let moduleGeneration = 0;
+/** Only the reply of the latest search is shown, and only for the module shown. */
+const latestSearch = latestOnly();
+const latestModule = latestOnly();
 
 const area = byId('searcharea');
 const input = byId('searchinput') as HTMLInputElement;
@@ -79,28 +68,24 @@ function drawField(): void {
 
 // ---------------------------------------------------------------- requests
 
-const params = (first: [string, string | number]) =>
-  [first, ['user_id', app.getUserId()], ['deviceid', getdeviceid()], ['moudle', moudle]] as const;
+const params = (first: [string, string | number]) => [first, ...userParams(), ['moudle', moudle]] as const;
 
 function readHistory(): void {
-  const asked = moduleGeneration;
-  showloading();
+  const ticket = latestModule.current();
   sendRequest({
     method: 'searchhistory',
     params: params(['top', 10]),
+    lock: true,
     onReply: (reply) => {
-      if (asked === moduleGeneration) {
-        history = historyKeywords(reply);
-        draw();
-      }
-      closeloading();
+      if (!latestModule.isLatest(ticket)) return;
+      history = historyKeywords(reply);
+      draw();
     },
   });
 }
 
 function addHistory(keyword: string): void {
-  showloading();
-  sendRequest({ method: 'addHistory', params: params(['keyword', keyword]), onReply: () => closeloading() });
+  sendRequest({ method: 'addHistory', params: params(['keyword', keyword]), lock: true, onReply: () => undefined });
 }
 
 /** Shows the goods of a reply: a new grid after a search, the shown one refreshed on a resume. */
@@ -122,17 +107,15 @@ function showGoods(reply: unknown, inPlace: boolean): void {
 }
 
 function query(keyword: string, inPlace: boolean): void {
-  const asked = ++latest;
-  showloading();
+  const ticket = latestSearch.next();
   sendRequest({
     method: 'querygoodsByName',
     params: params(['keyword', keyword]),
+    lock: true,
     onReply: (reply) => {
-      if (asked === latest) {
-        if (asArray(reply)) showGoods(reply, inPlace);
-        else if (asObject(reply)) platform.dialogs.toast(readText(reply, 'MSG', '搜索失败'));
-      }
-      closeloading();
+      if (!latestSearch.isLatest(ticket)) return;
+      if (asArray(reply)) showGoods(reply, inPlace);
+      else if (asObject(reply)) platform.dialogs.toast(readText(reply, 'MSG', '搜索失败'));
     },
   });
 }
@@ -161,8 +144,8 @@ function openfankuishangpin(): void {
 function changemoudle(next: string): void {
   if (String(next) === moudle) return;
   moudle = String(next);
-  moduleGeneration += 1;
-  latest += 1;
+  latestModule.next();
+  latestSearch.next();
   lastKeyword = null;
   history = null;
   shown = 'history';
@@ -173,7 +156,7 @@ function changemoudle(next: string): void {
   readHistory();
 }
 
-expose({ onAppReume, updateGoodnums, searchgoodsbykeyword, refreshgoodsbykeyword, openfankuishangpin, changemoudle });
+exposeWindow('search', { updateGoodnums, searchgoodsbykeyword, refreshgoodsbykeyword, openfankuishangpin, changemoudle });
 platform.lifecycle.onResume(onAppReume);
 
 // ---------------------------------------------------------------- wiring

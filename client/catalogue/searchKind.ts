@@ -5,16 +5,17 @@
  */
 import '../core/index.ts';
 import { render } from 'lit-html';
-import { app, asArray, asRecords, closeloading, getdeviceid, getUrlParam, readText, sendRequest, showloading } from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { app, asArray, asRecords, getdeviceid, getUrlParam, latestOnly, readText, sendRequest, userParams } from '../core/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { updateGoodnums } from './count-sync.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
 import { APPENDED, showGoodsSections } from './goods-sections.ts';
 import { kindMenuTemplate, type KindMenuActions } from './kind-menu-view.ts';
-import { shownKinds, type ShownKind } from './kind-record.ts';
+import { shownKinds, type ShownKind } from './main-kind-record.ts';
 import { listFrame } from './list-frame.ts';
 import { firstHighlight, preselectionOf, refreshHighlight, sectionKey } from './list-frame-model.ts';
 import { goodsListScreen } from './list-screen.ts';
@@ -29,7 +30,7 @@ let kindid = getUrlParam('kindid') ?? '';
 let moudle = getUrlParam('moudle') ?? '';
 let preselection = preselectionOf(getUrlParam('subcid'));
 /** Replies asked for a kind shown before are dropped, so the list shows one kind only. */
-let generation = 0;
+const latest = latestOnly();
 let menuKinds: ShownKind[] = [];
 let menuSelected = 0;
 let menuLoader: LazyImages | null = null;
@@ -59,26 +60,22 @@ const titleOf = (m: string) => (m === '1' ? '青禾农贸市场' : '青禾生活
 // ---------------------------------------------------------------- the goods list
 
 /** 500 ms after a reply the list goes to the preselected sub-kind, when it is there. */
-function goToPreselection(asked: number): void {
+function goToPreselection(ticket: number): void {
   setTimeout(() => {
-    if (asked !== generation || preselection === null) return;
+    if (!latest.isLatest(ticket) || preselection === null) return;
     if (frame.scrollToSection(sectionKey(preselection)) !== null) setTimeout(() => screen.recheck(), SCROLL_DELAY);
   }, SCROLL_DELAY);
 }
 
 function loadGoods(first: boolean): void {
-  const asked = generation;
+  const ticket = latest.current();
   if (first) frame.clear();
-  showloading();
   sendRequest({
     method: 'querySubKinds',
-    params: [
-      ['kindid', kindid],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: [['kindid', kindid], ...userParams()],
+    lock: true,
     onReply: (reply) => {
-      if (asked !== generation) return;
+      if (!latest.isLatest(ticket)) return;
       if (asArray(reply)) {
         const sections = kindSections(asRecords(reply));
         const keys = sections.map((s) => s.key);
@@ -88,9 +85,8 @@ function loadGoods(first: boolean): void {
         showGoodsSections(frame, sections, () => undefined, active);
         screen.lookAgain();
         if (!first) menuLoader?.refresh();
-        goToPreselection(asked);
+        goToPreselection(ticket);
       }
-      closeloading();
     },
   });
 }
@@ -104,8 +100,7 @@ function refreshcontent(): void {
 }
 
 function querykind(): void {
-  const asked = generation;
-  showloading();
+  const ticket = latest.current();
   sendRequest({
     method: 'querykind',
     params: [
@@ -113,10 +108,10 @@ function querykind(): void {
       ['deviceid', getdeviceid()],
       ['user_id', app.getUserId()],
     ],
+    lock: true,
     onReply: (reply) => {
       const name = readText(reply, 'C_NAME');
-      if (asked === generation && name) byId('kindname').textContent = name;
-      closeloading();
+      if (latest.isLatest(ticket) && name) byId('kindname').textContent = name;
     },
   });
 }
@@ -141,7 +136,6 @@ function drawMenu(): void {
 
 /** Reads the module's kinds into the menu; a failed read keeps the entries it had. */
 function initMoudleKinds(forMoudle: string): void {
-  showloading();
   sendRequest({
     method: 'queryIndexKinds',
     params: [
@@ -149,6 +143,7 @@ function initMoudleKinds(forMoudle: string): void {
       ['deviceid', getdeviceid()],
       ['user_id', app.getUserId()],
     ],
+    lock: true,
     onReply: (reply) => {
       const kinds = shownKinds(reply);
       if (kinds && forMoudle === moudle) {
@@ -158,7 +153,6 @@ function initMoudleKinds(forMoudle: string): void {
         if (menuLoader) menuLoader.refresh();
         else menuLoader = lazyImages(drawer, { placeholder: PLACEHOLDER });
       }
-      closeloading();
     },
   });
 }
@@ -173,7 +167,7 @@ function chooseKind(cid: string, subcid: string | null): void {
   preselection = subcid;
   menu.close();
   kindid = cid;
-  generation += 1;
+  latest.next();
   list.scrollTop = 0;
   frame.collapseTo(0);
   frame.toTopRule(0);
@@ -202,7 +196,7 @@ function changekind(nextKind: string, nextMoudle: string, subcid: string): void 
   }
 }
 
-expose({ onAppReume, updateGoodnums, changekind });
+exposeWindow('searchKind', { onAppReume, updateGoodnums, changekind });
 platform.lifecycle.onResume(onAppReume);
 
 // ---------------------------------------------------------------- wiring

@@ -4,19 +4,10 @@
  */
 import '../core/index.ts';
 import { html, nothing } from 'lit-html';
-import {
-  app,
-  asObject,
-  closeallwindowExceptMain,
-  closeloading,
-  getdeviceid,
-  readFlag,
-  readRecords,
-  sendRequest,
-  showloading,
-} from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
-import { updateGoodnums } from './count-sync.ts';
+import { asObject, closeallwindowExceptMain, readFlag, readRecords, sendRequest, userParams } from '../core/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
 import { COUNTDOWN_START, countdownClock, saleWindow, type CountdownText } from './tehui-model.ts';
 import { twinList } from './twin-list.ts';
 
@@ -49,7 +40,7 @@ const twin = twinList({
   ],
   head: (index) => (index === 0 ? flashHead() : undefined),
   onShop: () => {
-    platform.messaging.call('buycar', 'goindexhome');
+    callWindow('buycar', 'goindexhome');
     closeallwindowExceptMain();
   },
 });
@@ -57,13 +48,10 @@ const twin = twinList({
 // ---------------------------------------------------------------- replies
 
 function load(index: 0 | 1, first: boolean): void {
-  showloading();
   sendRequest({
     method: index === 0 ? 'queryQianggou' : 'queryTehuiGoods',
-    params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: userParams(),
+    lock: true,
     onReply: (reply) => {
       if (asObject(reply)) {
         const on = readFlag(reply, index === 0 ? 'QGACTIVE' : 'THACTIVE');
@@ -73,7 +61,6 @@ function load(index: 0 | 1, first: boolean): void {
         if (sale) clock.start(sale);
         twin.loaded(index);
       }
-      closeloading();
     },
   });
 }
@@ -96,7 +83,7 @@ function onAppReume(): void {
   refreshtehui();
 }
 
-expose({ onAppReume, updateGoodnums });
+exposeWindow('tehui', { onAppReume, updateGoodnums });
 platform.lifecycle.onResume(onAppReume);
 
 onReady(() => {

@@ -10,10 +10,10 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServerRecord } from '../core/reply.ts';
 import { onTap } from '../widgets/gestures.ts';
-import { cellsFragment } from './goods-cell.ts';
+import { cellsFragment } from './cells/goods-cell.ts';
 import { listFrame, type FrameSection } from './list-frame.ts';
 import { twinLayout, type Outcome } from './list-frame-model.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { goodsListScreen } from './list-screen.ts';
 
 export interface TwinSection {

@@ -3,9 +3,10 @@
  * module. Read at the ready signal and in place on every resume and login.
  */
 import '../core/index.ts';
-import { app, asArray, asRecords, closeallwindowExceptMain, closeloading, getdeviceid, sendRequest, showloading } from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
-import { updateGoodnums } from './count-sync.ts';
+import { asArray, asRecords, closeallwindowExceptMain, sendRequest, userParams } from '../core/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
 import { twinList } from './twin-list.ts';
 
 const twin = twinList({
@@ -18,20 +19,15 @@ const twin = twinList({
 
 /** Module 1 into the first section, module 2 into the second. */
 function load(index: 0 | 1, first: boolean): void {
-  showloading();
   sendRequest({
     method: 'queryBuyHistory',
-    params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-      ['moudle', index + 1],
-    ],
+    params: [...userParams(), ['moudle', index + 1]],
+    lock: true,
     onReply: (reply) => {
       if (asArray(reply)) {
         twin.fill(index, asRecords(reply), first);
         twin.loaded(index);
       }
-      closeloading();
     },
   });
 }
@@ -59,11 +55,11 @@ function onAppReume(): void {
  * first: a message from a window that has closed is dropped.
  */
 function goShopping(): void {
-  platform.messaging.call('buycar', 'goindexhome');
+  callWindow('buycar', 'goindexhome');
   closeallwindowExceptMain();
 }
 
-expose({ onAppReume, updateGoodnums });
+exposeWindow('wochangmai', { onAppReume, updateGoodnums });
 platform.lifecycle.onResume(onAppReume);
 
 onReady(() => {
