@@ -74,6 +74,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const opens: number[] = [];
   const openTrips: number[] = [];
   for (let run = 0; run < RUNS; run++) {
+    // The round trip first, once the window before has settled (its pictures loaded).
+    await phone.page.waitForTimeout(400);
+    openTrips.push(await trip(query('querySubKinds', [['kindid', KIND], ...user])));
     opens.push(
       await phone.page.evaluate(
         async ({ kind, cells }) => {
@@ -110,7 +113,6 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         { kind: KIND, cells: KIND_GOODS },
       ),
     );
-    openTrips.push(await trip(query('querySubKinds', [['kindid', KIND], ...user])));
   }
   await phone.close();
 
