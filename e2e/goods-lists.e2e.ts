@@ -166,6 +166,20 @@ test.describe('kind goods', () => {
     expect(await order('queryIndexKinds')).toEqual(['queryIndexKinds', 'deviceid', 'user_id']);
   });
 
+  test('cells out of view stand in at the height of a drawn cell, so the sections measure true', async ({ shop }) => {
+    await shop.api.post('fill-kind', { c_id: await kindId(shop, '时鲜蔬菜'), count: 200 });
+    const main = await home(shop);
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(kindGoods.locator('.sectiongrid .goodforjs')).toHaveCount(200);
+    const frame = await shop.frame('searchKind');
+    const lastHeight = () => frame.evaluate(() => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight);
+    await shop.page.waitForTimeout(300);
+    const unseen = await lastHeight();
+    await scrollList(shop, 'searchKind', 100_000);
+    await expect.poll(async () => Math.abs((await lastHeight()) - unseen)).toBeLessThan(2);
+  });
+
   test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
     const main = await home(shop);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
