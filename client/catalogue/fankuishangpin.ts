@@ -7,9 +7,9 @@ import { app, asObject, bindBackArrow, getdeviceid, isTruthy, iswaiting, readTex
 import { platform } from '../runtime/screen/index.ts';
 import { onTap } from '../widgets/gestures.ts';
 import { feedbackRefusal } from './search-model.ts';
+import { pageElement } from '../core/page.ts';
 
-const byId = (id: string) => document.getElementById(id)!;
-const text = byId('textarea') as HTMLTextAreaElement;
+const text = pageElement('textarea', HTMLTextAreaElement);
 
 const SENT = '提交成功,感谢您的反馈';
 const MISSING_GOODS = 2;
@@ -17,8 +17,8 @@ const MISSING_GOODS = 2;
 /** The microphone while the text is empty, the clear icon once it holds something. */
 function drawIcons(): void {
   const empty = text.value === '';
-  byId('speech').hidden = !empty;
-  byId('clearcomment').hidden = empty;
+  pageElement('speech').hidden = !empty;
+  pageElement('clearcomment').hidden = empty;
 }
 
 function submit(): void {
@@ -69,10 +69,10 @@ function speak(): void {
   );
 }
 
-bindBackArrow(byId('fankuiback'));
-onTap(byId('submit'), submit);
-onTap(byId('speech'), speak);
-onTap(byId('clearcomment'), () => {
+bindBackArrow(pageElement('fankuiback'));
+onTap(pageElement('submit'), submit);
+onTap(pageElement('speech'), speak);
+onTap(pageElement('clearcomment'), () => {
   text.value = '';
   drawIcons();
 });

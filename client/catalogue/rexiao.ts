@@ -14,8 +14,7 @@ import { listFrame } from './list-frame.ts';
 import { goodsListScreen } from './list-screen.ts';
 import { openSearch, openSearchFromList, openWochangmai } from './openers.ts';
 import { hotSections, OFTEN_BOUGHT_KEY, rexiaoTitle, type GoodsSection } from './rexiao-model.ts';
-
-const byId = (id: string) => document.getElementById(id)!;
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -23,18 +22,18 @@ let moudle = getUrlParam('moudle') ?? '';
 /** Replies asked for before the latest change of module are dropped. */
 const latest = latestOnly();
 
-const list = byId('goodslist');
+const list = pageElement('goodslist');
 const screen = goodsListScreen({
   list,
-  back: byId('listback'),
+  back: pageElement('listback'),
   moduleOf: (cell) => (cell.hasAttribute(APPENDED) ? (cell.getAttribute('moudle') ?? '') : moudle),
 });
 const frame = listFrame({
-  tabs: byId('kindtabs'),
+  tabs: pageElement('kindtabs'),
   list,
-  sections: byId('sections'),
-  collapse: byId('listhead'),
-  toTop: byId('totop'),
+  sections: pageElement('sections'),
+  collapse: pageElement('listhead'),
+  toTop: pageElement('totop'),
   tabBarFollows: true,
   onPictures: () => screen.recheck(),
 });
@@ -84,7 +83,7 @@ function onAppReume(): void {
 function changemoudle(next: string): void {
   latest.next();
   moudle = String(next);
-  byId('listtitle').textContent = rexiaoTitle(moudle);
+  pageElement('listtitle').textContent = rexiaoTitle(moudle);
   list.scrollTop = 0;
   frame.collapseTo(0);
   frame.toTopRule(0);
@@ -96,9 +95,9 @@ platform.lifecycle.onResume(onAppReume);
 
 // ---------------------------------------------------------------- wiring
 
-onTap(byId('listsearch'), () => openSearchFromList(moudle));
+onTap(pageElement('listsearch'), () => openSearchFromList(moudle));
 
 onReady(() => {
-  byId('listtitle').textContent = rexiaoTitle(moudle);
+  pageElement('listtitle').textContent = rexiaoTitle(moudle);
   initcontent();
 });

@@ -14,8 +14,7 @@ import { cellsFragment } from './cells/goods-cell.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
 import { goodsListScreen } from './list-screen.ts';
 import { historyKeywords, keywordOf, placeholderText } from './search-model.ts';
-
-const byId = (id: string) => document.getElementById(id)!;
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -31,9 +30,9 @@ let lastKeyword: string | null = null;
 const latestSearch = latestOnly();
 const latestModule = latestOnly();
 
-const area = byId('searcharea');
-const input = byId('searchinput') as HTMLInputElement;
-const screen = goodsListScreen({ list: area, back: byId('searchcancel'), moduleOf: () => moudle });
+const area = pageElement('searcharea');
+const input = pageElement('searchinput', HTMLInputElement);
+const screen = goodsListScreen({ list: area, back: pageElement('searchcancel'), moduleOf: () => moudle });
 
 const historyTemplate = () => html`<h3 class="hottitle">热搜</h3>
   <div id="historyblock" class="historyblock">
@@ -57,13 +56,13 @@ function draw(): void {
   );
 }
 
-const grid = () => byId('resultgrid');
+const grid = () => pageElement('resultgrid');
 
 function drawField(): void {
-  byId('searchlabeltext').textContent = placeholderText(moudle);
+  pageElement('searchlabeltext').textContent = placeholderText(moudle);
   const empty = input.value === '';
-  byId('searchlabel').hidden = !empty;
-  byId('searchclear').hidden = empty;
+  pageElement('searchlabel').hidden = !empty;
+  pageElement('searchclear').hidden = empty;
 }
 
 // ---------------------------------------------------------------- requests
@@ -167,7 +166,7 @@ function historyTap(keyword: string): void {
   searchgoodsbykeyword(keyword);
 }
 
-byId('searchform').addEventListener('submit', (event) => {
+pageElement('searchform').addEventListener('submit', (event) => {
   event.preventDefault();
   input.blur();
   const keyword = keywordOf(input.value);
@@ -177,7 +176,7 @@ byId('searchform').addEventListener('submit', (event) => {
   addHistory(keyword);
 });
 input.addEventListener('input', drawField);
-onTap(byId('searchclear'), () => {
+onTap(pageElement('searchclear'), () => {
   input.value = '';
   drawField();
   input.focus();

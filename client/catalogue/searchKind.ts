@@ -21,8 +21,7 @@ import { firstHighlight, preselectionOf, refreshHighlight, sectionKey } from './
 import { goodsListScreen } from './list-screen.ts';
 import { openSearchFromList } from './openers.ts';
 import { kindSections } from './rexiao-model.ts';
-
-const byId = (id: string) => document.getElementById(id)!;
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -37,23 +36,23 @@ let menuLoader: LazyImages | null = null;
 
 const SCROLL_DELAY = 500;
 
-const list = byId('goodslist');
-const drawer = byId('sidemenu');
+const list = pageElement('goodslist');
+const drawer = pageElement('sidemenu');
 const screen = goodsListScreen({
   list,
-  back: byId('listback'),
+  back: pageElement('listback'),
   moduleOf: (cell) => (cell.hasAttribute(APPENDED) ? (cell.getAttribute('moudle') ?? '') : moudle),
 });
 const frame = listFrame({
-  tabs: byId('kindtabs'),
+  tabs: pageElement('kindtabs'),
   list,
-  sections: byId('sections'),
-  collapse: byId('listhead'),
-  toTop: byId('totop'),
+  sections: pageElement('sections'),
+  collapse: pageElement('listhead'),
+  toTop: pageElement('totop'),
   tabBarFollows: true,
   onPictures: () => screen.recheck(),
 });
-const menu = sideMenu(drawer, { backdrop: byId('sidemenubackdrop') });
+const menu = sideMenu(drawer, { backdrop: pageElement('sidemenubackdrop') });
 
 const titleOf = (m: string) => (m === '1' ? '青禾农贸市场' : '青禾生活超市');
 
@@ -111,7 +110,7 @@ function querykind(): void {
     lock: true,
     onReply: (reply) => {
       const name = readText(reply, 'C_NAME');
-      if (latest.isLatest(ticket) && name) byId('kindname').textContent = name;
+      if (latest.isLatest(ticket) && name) pageElement('kindname').textContent = name;
     },
   });
 }
@@ -187,7 +186,7 @@ function onAppReume(): void {
 function changekind(nextKind: string, nextMoudle: string, subcid: string): void {
   const moved = String(nextMoudle) !== moudle;
   moudle = String(nextMoudle);
-  byId('listtitle').textContent = titleOf(moudle);
+  pageElement('listtitle').textContent = titleOf(moudle);
   chooseKind(String(nextKind), preselectionOf(String(subcid)));
   if (moved) {
     menuKinds = [];
@@ -202,11 +201,11 @@ platform.lifecycle.onResume(onAppReume);
 // ---------------------------------------------------------------- wiring
 
 drawMenu();
-onTap(byId('kindbtn'), openMenu);
-onTap(byId('listsearch'), () => openSearchFromList(moudle));
+onTap(pageElement('kindbtn'), openMenu);
+onTap(pageElement('listsearch'), () => openSearchFromList(moudle));
 
 onReady(() => {
-  byId('listtitle').textContent = titleOf(moudle);
+  pageElement('listtitle').textContent = titleOf(moudle);
   initcontent();
   querykind();
   initMoudleKinds(moudle);

@@ -15,6 +15,7 @@ import { listFrame, type FrameSection } from './list-frame.ts';
 import { twinLayout, type Outcome } from './list-frame-model.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
 import { goodsListScreen } from './list-screen.ts';
+import { pageElement } from '../core/page.ts';
 
 export interface TwinSection {
   key: string;
@@ -30,7 +31,6 @@ export interface TwinList {
   draw(): void;
 }
 
-const byId = (id: string) => document.getElementById(id)!;
 
 export function twinList(options: {
   sections: readonly TwinSection[];
@@ -38,11 +38,11 @@ export function twinList(options: {
   head?: (index: number) => TemplateResult | undefined;
   onShop: () => void;
 }): TwinList {
-  const list = byId('goodslist');
-  const holder = byId('sections');
-  const strip = byId('tabstrip');
-  const empty = byId('emptyblock');
-  const screen = goodsListScreen({ list, back: byId('listback'), moduleOf: (cell) => cell.getAttribute('moudle') ?? '' });
+  const list = pageElement('goodslist');
+  const holder = pageElement('sections');
+  const strip = pageElement('tabstrip');
+  const empty = pageElement('emptyblock');
+  const screen = goodsListScreen({ list, back: pageElement('listback'), moduleOf: (cell) => cell.getAttribute('moudle') ?? '' });
   const frame = listFrame({ tabs: strip, list, sections: holder, endsIncluded: true });
   const outcomes: Outcome[] = options.sections.map(() => 'none');
   const loaded = options.sections.map(() => false);
@@ -62,7 +62,7 @@ export function twinList(options: {
 
   frame.show(options.sections, options.sections[0]?.key ?? null);
   draw();
-  onTap(byId('goshop'), () => options.onShop());
+  onTap(pageElement('goshop'), () => options.onShop());
 
   return {
     fill(index, goods, first) {
