@@ -28,12 +28,17 @@ declare const __BUILD__: Omit<BuildInfo, 'version'>;
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** Rules the browser follows without starting the worker (not every browser has them). */
+  addRoutes?(rules: { condition: { urlPattern: { pathname: string } }; source: 'cache' }[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response> | Response): void;
 }
 interface WorkerScope {
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableEvent & { data: unknown }) => void): void;
   skipWaiting(): Promise<void>;
@@ -111,8 +116,21 @@ async function serve(route: Route, file: string, request: Request): Promise<Resp
   return hit ?? fetch(request);
 }
 
+/**
+ * Scripts and styles are named by their content, so any cache that holds one holds the right
+ * one: the browser may answer them from the caches without running this worker at all (a miss
+ * goes to the network). Pages and pictures keep their names across versions and come through
+ * the fetch handler, which knows which client runs.
+ */
+function routeAssets(event: InstallEvent): Promise<void> {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  return event
+    .addRoutes([{ condition: { urlPattern: { pathname: '/assets/*' } }, source: 'cache' }])
+    .catch((error: unknown) => console.debug('[sw] no static routes', error));
+}
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(build.dev ? worker.skipWaiting() : precache());
+  event.waitUntil(Promise.all([routeAssets(event), build.dev ? worker.skipWaiting() : precache()]));
 });
 
 worker.addEventListener('activate', (event) => {
