@@ -149,7 +149,7 @@ export function sha256Hex(bytes: Uint8Array): string {
  * host then reports its own version and checks later packages against the same keys.
  */
 export function buildClient(outDir: string, version: string, keySetting: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, VITE_PACKAGE_VERSION: version, VITE_PACKAGE_PUBLIC_KEYS: keySetting },
