@@ -7,4 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_VERSION?: string;
   /** The shop's package-signing public keys, `<alg>:<base64 SPKI>` separated by commas. */
   readonly VITE_PACKAGE_PUBLIC_KEYS?: string;
+  /** The customer-service telephone the personal centre dials. */
+  readonly VITE_SERVICE_TEL?: string;
+  /** The site root an invitation message links to. */
+  readonly VITE_SHARE_URL?: string;
 }

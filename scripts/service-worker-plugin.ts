@@ -1,6 +1,6 @@
 /**
  * Builds the service worker beside the pages: once the pages are written, it lists the built
- * client's files and bundles client/runtime/sw/service-worker.ts on its own into `sw.js` at the
+ * client's files and bundles client/runtime/host/service-worker.ts on its own into `sw.js` at the
  * root (its scope is the whole origin), with that list, the build's id and its version inside.
  * A new build so makes a new `sw.js`, which is how a browser learns that the client changed.
  */
@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { BuildInfo } from '../client/runtime/sw/routes.ts';
+import type { BuildInfo } from '../client/runtime/host/offline-routes.ts';
 
 const clientRoot = resolve(import.meta.dirname, '..', 'client');
 
@@ -61,7 +61,7 @@ export function serviceWorker(): Plugin {
             target: 'es2022',
             minify: mode !== 'development',
             lib: {
-              entry: resolve(clientRoot, 'runtime/sw/service-worker.ts'),
+              entry: resolve(clientRoot, 'runtime/host/service-worker.ts'),
               formats: ['iife'],
               name: 'serviceWorker',
               fileName: () => 'sw.js',

@@ -13,7 +13,7 @@ Object.assign(bridge.platform.dialogs, {
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const offer = (allow: unknown) => ({
+const offer = (allow: unknown): HttpResult => ({
   ok: true,
   value: { STATUS: true, HASNEWVERSION: true, NEWVERSION: { ALLOWREFRESH: allow, COMMENT: '修复', SOURCEURL: '/p' } },
 });

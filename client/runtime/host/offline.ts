@@ -5,7 +5,7 @@
  * The worker is registered once the first start has loaded, so that keeping the client's files
  * never competes with the start itself; an install asks for it at once.
  */
-import { PACKAGE_CACHE_PREFIX, INSTALLED_KEY, readInstalled, RUNTIME_CACHE, type InstalledPackage } from '../sw/routes.ts';
+import { PACKAGE_CACHE_PREFIX, INSTALLED_KEY, readInstalled, RUNTIME_CACHE, type InstalledPackage } from './offline-routes.ts';
 import { contentTypeOf, type PackageManifest } from './package-format.ts';
 import type { VerifiedFile } from './package-verify.ts';
 
