@@ -50,6 +50,17 @@ const build: BuildInfo = { ...__BUILD__, version: PACKAGE_VERSION };
 const buildCache = BUILD_CACHE_PREFIX + build.id;
 const origin = worker.location.origin;
 
+/** Opened once per name: every window's page and pictures look in the same few caches. */
+const opened = new Map<string, Promise<Cache>>();
+function cacheNamed(name: string): Promise<Cache> {
+  let cache = opened.get(name);
+  if (!cache) {
+    cache = caches.open(name);
+    opened.set(name, cache);
+  }
+  return cache;
+}
+
 async function readRoutes(): Promise<Route[]> {
   let installed = null;
   try {
@@ -65,6 +76,8 @@ let routes: Promise<Route[]> = readRoutes();
 /** The last routes read, for answering at once whether a request is ours. */
 let known: Route[] | null = null;
 const refresh = (): Promise<Route[]> => {
+  // A cache may have been deleted and made again under its name since it was opened.
+  opened.clear();
   routes = readRoutes();
   void routes.then((r) => (known = r));
   return routes;
@@ -103,7 +116,10 @@ async function cleanUp(builds: boolean): Promise<void> {
   const keep = new Set(current.map((r) => r.cache));
   for (const name of await caches.keys()) {
     const ours = name.startsWith(PACKAGE_CACHE_PREFIX) || (builds && name.startsWith(BUILD_CACHE_PREFIX));
-    if (ours && !keep.has(name)) await caches.delete(name);
+    if (ours && !keep.has(name)) {
+      opened.delete(name);
+      await caches.delete(name);
+    }
   }
   // A package the shipped build has caught up with is no longer installed.
   if (!current.some((r) => r.cache.startsWith(PACKAGE_CACHE_PREFIX)))
@@ -111,7 +127,7 @@ async function cleanUp(builds: boolean): Promise<void> {
 }
 
 async function serve(route: Route, file: string, request: Request): Promise<Response> {
-  const hit = await (await caches.open(route.cache)).match(`/${file}`);
+  const hit = await (await cacheNamed(route.cache)).match(`/${file}`);
   // A cache the browser has emptied behind our back: the server still has the shipped build.
   return hit ?? fetch(request);
 }
