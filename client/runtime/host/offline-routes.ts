@@ -64,3 +64,29 @@ export function readInstalled(value: unknown): InstalledPackage | null {
   if (!Array.isArray(files) || !files.every((f) => typeof f === 'string')) return null;
   return { version, cache, files };
 }
+
+/**
+ * The caches of ours that nothing serves any more. A package cache goes once the installed
+ * package or the build is as new as it; a newer one stays, since the host may be filling it
+ * for an install whose pointer is not written yet. Builds before this one go only at
+ * activation: a build waiting to take over keeps its own until then.
+ */
+export function staleCaches(
+  names: readonly string[],
+  build: BuildInfo,
+  installed: InstalledPackage | null,
+  builds: boolean,
+): string[] {
+  const served = installed && !pointerStale(build, installed) ? installed : null;
+  const floor = served?.version ?? build.version;
+  return names.filter((name) => {
+    if (name.startsWith(BUILD_CACHE_PREFIX)) return builds && name !== BUILD_CACHE_PREFIX + build.id;
+    if (!name.startsWith(PACKAGE_CACHE_PREFIX) || name === served?.cache) return false;
+    return compareVersions(name.slice(PACKAGE_CACHE_PREFIX.length), floor) <= 0;
+  });
+}
+
+/** A pointer to a package the shipped build has caught up with: no longer installed. */
+export function pointerStale(build: BuildInfo, installed: InstalledPackage | null): boolean {
+  return installed !== null && compareVersions(installed.version, build.version) <= 0;
+}

@@ -20,6 +20,25 @@ export interface Offline {
   store(manifest: PackageManifest, files: readonly VerifiedFile[]): Promise<void>;
 }
 
+/**
+ * Once the active worker has finished activating: until then it may still be dropping caches,
+ * and an install must not write beside that.
+ */
+function activated(registration: ServiceWorkerRegistration): Promise<true> {
+  const worker = registration.active;
+  if (!worker || worker.state === 'activated') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state === 'activated' || worker.state === 'redundant') {
+        worker.removeEventListener('statechange', check);
+        resolve(true);
+      }
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
+
 export function startOffline(): Offline {
   const container = typeof navigator === 'object' ? navigator.serviceWorker : undefined;
   let registration: Promise<ServiceWorkerRegistration | null> | null = null;
@@ -50,7 +69,7 @@ export function startOffline(): Offline {
     async ready(timeoutMs) {
       if (!container || !(await register())) return false;
       const timer = new Promise<false>((r) => setTimeout(() => r(false), timeoutMs));
-      return Promise.race([container.ready.then(() => true), timer]);
+      return Promise.race([container.ready.then(activated), timer]);
     },
 
     async installed() {

@@ -11,12 +11,14 @@ import {
   BUILD_CACHE_PREFIX,
   fileOf,
   INSTALLED_KEY,
-  PACKAGE_CACHE_PREFIX,
+  pointerStale,
   readInstalled,
   routeFor,
   routesOf,
   RUNTIME_CACHE,
+  staleCaches,
   type BuildInfo,
+  type InstalledPackage,
   type Route,
 } from './offline-routes.ts';
 import { PACKAGE_ENTRY } from './package-format.ts';
@@ -62,14 +64,7 @@ function cacheNamed(name: string): Promise<Cache> {
 }
 
 async function readRoutes(): Promise<Route[]> {
-  let installed = null;
-  try {
-    const pointer = await (await caches.open(RUNTIME_CACHE)).match(INSTALLED_KEY);
-    installed = pointer ? readInstalled(await pointer.json()) : null;
-  } catch {
-    // an unreadable pointer counts as none
-  }
-  return routesOf(build, installed);
+  return routesOf(build, await readPointer());
 }
 
 let routes: Promise<Route[]> = readRoutes();
@@ -107,22 +102,25 @@ async function precache(): Promise<void> {
   await Promise.all(Array.from({ length: 6 }, fetchOne));
 }
 
-/**
- * Drops the caches nothing serves from any more: other packages, and at activation the builds
- * before this one (a build waiting to take over keeps its own until then).
- */
-async function cleanUp(builds: boolean): Promise<void> {
-  const current = await readRoutes();
-  const keep = new Set(current.map((r) => r.cache));
-  for (const name of await caches.keys()) {
-    const ours = name.startsWith(PACKAGE_CACHE_PREFIX) || (builds && name.startsWith(BUILD_CACHE_PREFIX));
-    if (ours && !keep.has(name)) {
-      opened.delete(name);
-      await caches.delete(name);
-    }
+async function readPointer(): Promise<InstalledPackage | null> {
+  try {
+    const pointer = await (await caches.open(RUNTIME_CACHE)).match(INSTALLED_KEY);
+    return pointer ? readInstalled(await pointer.json()) : null;
+  } catch {
+    // an unreadable pointer counts as none
+    return null;
   }
-  // A package the shipped build has caught up with is no longer installed.
-  if (!current.some((r) => r.cache.startsWith(PACKAGE_CACHE_PREFIX)))
+}
+
+/** Drops the caches nothing serves any more (see `staleCaches`), and a stale pointer. */
+async function cleanUp(builds: boolean): Promise<void> {
+  const installed = await readPointer();
+  for (const name of staleCaches(await caches.keys(), build, installed, builds)) {
+    opened.delete(name);
+    await caches.delete(name);
+  }
+  // Read again right before: an install may have written a new pointer meanwhile.
+  if (pointerStale(build, installed) && pointerStale(build, await readPointer()))
     await (await caches.open(RUNTIME_CACHE)).delete(INSTALLED_KEY);
 }
 
