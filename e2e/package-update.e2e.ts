@@ -48,6 +48,9 @@ const test = base.extend<{ shopDist: string | null }, { signed: Signed }>({
   shopDist: async ({ signed }, use) => use(signed.dist),
 });
 
+// Every test starts the whole client and downloads and checks a package; the main road starts twice.
+test.describe.configure({ timeout: 60_000 });
+
 const DAY = 86400e3;
 const NOTES = '1. 新增限时抢购\n2. 修复已知问题';
 
