@@ -117,7 +117,8 @@ test.describe('a newer signed package', () => {
 
     const titles = await watchWaitingTitles(shop);
     await shop.dialogs.press('立即更新');
-    await expect(alertText(shop)).toHaveText('应用资源更新完成！');
+    // The install also waits for the service worker to have kept the shipped build.
+    await expect(alertText(shop)).toHaveText('应用资源更新完成！', { timeout: 30_000 });
     const seen = await titles();
     expect(seen.slice(0, 3)).toEqual(['下载更新包文件...', '开始下载...', '已链接到服务器...']);
     const progress = seen.filter((t) => t.startsWith('下载进度'));

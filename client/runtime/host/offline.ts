@@ -2,14 +2,16 @@
  * The host's side of the service worker: registering it, and keeping an installed package in
  * Cache Storage where the worker serves it from on the next start.
  *
- * The worker is registered once the first start has loaded, so that keeping the client's files
- * never competes with the start itself; an install asks for it at once.
+ * The worker is registered a while after the first start has loaded, so that keeping the
+ * client's files never competes with the start or the user's first taps; an install asks for it
+ * at once.
  */
 import { PACKAGE_CACHE_PREFIX, INSTALLED_KEY, readInstalled, RUNTIME_CACHE, type InstalledPackage } from './offline-routes.ts';
 import { contentTypeOf, type PackageManifest } from './package-format.ts';
 import type { VerifiedFile } from './package-verify.ts';
 
 export const SERVICE_WORKER_URL = '/sw.js';
+const REGISTER_AFTER_LOAD_MS = 3000;
 
 export interface Offline {
   /** Whether a service worker of this origin is active (registering it first when needed). */
@@ -55,7 +57,13 @@ export function startOffline(): Offline {
       : Promise.resolve(null));
 
   if (container) {
-    const later = () => setTimeout(() => void register(), 0);
+    // The first seconds after a start are the user's: keeping the files waits for a quiet moment.
+    const later = () =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => void register(), { timeout: 5000 });
+        else void register();
+      }, REGISTER_AFTER_LOAD_MS);
     if (document.readyState === 'complete') later();
     else addEventListener('load', later, { once: true });
   }
