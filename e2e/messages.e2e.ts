@@ -3,7 +3,7 @@
  * older messages without repeats, a reload placing new ones on top, a message opening its order.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, test, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, test, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000021';
 
@@ -142,24 +142,15 @@ test.describe('message centre', () => {
     await expect(rows(messages, 3)).toHaveCount(1);
     await rows(messages, 3).first().tap();
     await expect
-      .poll(async () => {
-        const refused = (await shop.host.run('refusedOpens')) as {
-          screen: string;
-          query: string;
-        }[];
-        const opened = (await shop.host.run('windows')) as { id: string; query: string }[];
-        return (
-          [...refused, ...opened].find((w) => ('screen' in w ? w.screen : w.id) === 'orderdetail')
-            ?.query ?? null
-        );
-      })
+      .poll(async () => (await windows(shop)).find((w) => w.id === 'orderdetail')?.query ?? null)
       .toBe('orderid=77');
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('orderdetail')).toBe(false);
 
     await head(messages, 1).tap();
     await rows(messages, 1).first().tap();
     await shop.page.waitForTimeout(300);
-    const refused = (await shop.host.run('refusedOpens')) as unknown[];
-    expect(refused).toHaveLength(1);
+    expect(await shop.hasWindow('orderdetail')).toBe(false);
   });
 
   test('a failed reload keeps the rows and the spinner until the next good one', async ({
