@@ -1,0 +1,146 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { compressTree, filesOf, inLibrary } from './delivery.ts';
+
+describe('compressTree', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes brotli and gzip copies of text files that decode to the file, and nothing else', () => {
+    dir = mkdtempSync(join(tmpdir(), 'compress-'));
+    mkdirSync(join(dir, 'assets'));
+    const text = (word: string) => `${word} `.repeat(400);
+    const files: Record<string, string | Buffer> = {
+      'assets/app-1a2b.js': text('const'),
+      'assets/app-1a2b.css': text('.cell{}'),
+      'images/logo.svg': `<svg>${text('<path/>')}</svg>`,
+      'catalogue/main.html': text('<li></li>'),
+      // A picture is compressed already; a one-byte file cannot get smaller.
+      'images/photo.png': Buffer.from(text('png')),
+      'assets/tiny-0.js': ';',
+    };
+    for (const [name, body] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), body);
+    }
+
+    compressTree(dir);
+
+    for (const name of [
+      'assets/app-1a2b.js',
+      'assets/app-1a2b.css',
+      'images/logo.svg',
+      'catalogue/main.html',
+    ]) {
+      const raw = readFileSync(join(dir, name));
+      const br = readFileSync(join(dir, `${name}.br`));
+      const gz = readFileSync(join(dir, `${name}.gz`));
+      expect(brotliDecompressSync(br).equals(raw), name).toBe(true);
+      expect(gunzipSync(gz).equals(raw), name).toBe(true);
+      expect(br.length).toBeLessThan(raw.length / 10);
+    }
+    for (const name of ['images/photo.png', 'assets/tiny-0.js']) {
+      expect(existsSync(join(dir, `${name}.br`)), name).toBe(false);
+      expect(existsSync(join(dir, `${name}.gz`)), name).toBe(false);
+    }
+  });
+});
+
+describe('inLibrary', () => {
+  // A small module graph: id -> its importers.
+  const graph: Record<string, string[]> = {
+    '/p/client/core/index.ts': ['/p/client/shell/index.ts'],
+    '/p/client/widgets/pull-refresh.ts': ['/p/client/core/index.ts'],
+    '/p/client/widgets/add-style.ts': [
+      '/p/client/widgets/carousel.ts',
+      '/p/client/checkout/address-view.ts',
+    ],
+    '/p/client/widgets/carousel.ts': ['/p/client/catalogue/detail-model.ts'],
+    '/p/node_modules/embla-carousel/esm/embla.js': ['/p/client/widgets/carousel.ts'],
+    '/p/client/widgets/popover.ts': ['/p/client/checkout/addAddress.ts'],
+    '/p/client/widgets/toast-box.ts': [
+      '/p/client/runtime/host/dialogs.ts',
+      '/p/client/catalogue/main.ts',
+    ],
+    '/p/client/catalogue/openers.ts': [
+      '/p/client/catalogue/main.ts',
+      '/p/client/catalogue/detail.ts',
+    ],
+    '/p/client/runtime/screen/index.ts': ['/p/client/core/index.ts'],
+  };
+  const info = (id: string) =>
+    id in graph ? { importers: graph[id]!, dynamicImporters: [], isEntry: false } : null;
+
+  it.each([
+    ['the library itself', '/p/client/core/index.ts', true],
+    ['a widget the library uses', '/p/client/widgets/pull-refresh.ts', true],
+    ['a widget two areas use, one through another widget', '/p/client/widgets/add-style.ts', true],
+    ['a widget one area uses', '/p/client/widgets/carousel.ts', false],
+    ['a package one area uses', '/p/node_modules/embla-carousel/esm/embla.js', false],
+    ['a widget of one page', '/p/client/widgets/popover.ts', false],
+    ['a widget the host page uses too', '/p/client/widgets/toast-box.ts', false],
+    ['an area module shared by its pages', '/p/client/catalogue/openers.ts', false],
+    ['the screen bridge (a file of its own)', '/p/client/runtime/screen/index.ts', false],
+  ])('%s: %s', (_what, id, expected) => {
+    expect(inLibrary(id, info)).toBe(expected);
+  });
+
+  it('survives an import cycle', () => {
+    const cyclic: Record<string, string[]> = {
+      '/p/client/widgets/a.ts': ['/p/client/widgets/b.ts'],
+      '/p/client/widgets/b.ts': [
+        '/p/client/widgets/a.ts',
+        '/p/client/orders/x.ts',
+        '/p/client/shell/y.ts',
+      ],
+    };
+    const cyclicInfo = (id: string) => ({
+      importers: cyclic[id] ?? [],
+      dynamicImporters: [],
+      isEntry: false,
+    });
+    expect(inLibrary('/p/client/widgets/a.ts', cyclicInfo)).toBe(true);
+  });
+});
+
+describe('filesOf', () => {
+  const chunk = (fileName: string, imports: string[], css: string[] = [], entry?: string) =>
+    ({
+      type: 'chunk',
+      fileName,
+      imports,
+      isEntry: entry !== undefined,
+      name: entry ?? fileName,
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    }) as unknown as Rolldown.OutputChunk;
+
+  it('follows static imports once each, with the styles of every chunk on the way', () => {
+    const list = [
+      chunk(
+        'assets/main-1.js',
+        ['assets/library-2.js', 'assets/openers-3.js'],
+        ['assets/main-1.css'],
+        'main',
+      ),
+      chunk('assets/openers-3.js', ['assets/library-2.js'], ['assets/openers-3.css']),
+      chunk('assets/library-2.js', ['assets/runtime-4.js']),
+      chunk('assets/runtime-4.js', []),
+      chunk('assets/kinds-5.js', ['assets/openers-3.js'], ['assets/kinds-5.css'], 'kinds'),
+    ];
+    const bundle = Object.fromEntries(list.map((c) => [c.fileName, c])) as Rolldown.OutputBundle;
+    expect(filesOf(bundle, 'main')).toEqual({
+      scripts: [
+        'assets/main-1.js',
+        'assets/library-2.js',
+        'assets/runtime-4.js',
+        'assets/openers-3.js',
+      ],
+      styles: ['assets/main-1.css', 'assets/openers-3.css'],
+    });
+    expect(() => filesOf(bundle, 'nosuch')).toThrow(/nosuch/);
+  });
+});

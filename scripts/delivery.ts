@@ -1,0 +1,185 @@
+/**
+ * How the built client travels: which modules share a file, which files the host page hints,
+ * and the compressed copies the server sends. Used by vite.config.ts.
+ */
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin, Rolldown } from 'vite';
+
+// ---------------------------------------------------------------- chunks
+
+type ModuleInfoOf = (
+  id: string,
+) => { importers: string[]; dynamicImporters: string[]; isEntry: boolean } | null;
+
+const slash = (id: string) => id.replace(/\\/g, '/');
+const AREA = /\/client\/(catalogue|checkout|orders|shell|probe)\//;
+
+/** Where a module is used: the screen areas, `core` or `host`, following importers up. */
+function usedBy(id: string, info: ModuleInfoOf, seen = new Set<string>()): Set<string> {
+  const path = slash(id);
+  const area = AREA.exec(path)?.[1];
+  if (area) return new Set([area]);
+  if (path.includes('/client/core/')) return new Set(['core']);
+  if (path.includes('/client/runtime/host/')) return new Set(['host']);
+  const found = new Set<string>();
+  if (seen.has(id)) return found;
+  seen.add(id);
+  const m = info(id);
+  for (const importer of [...(m?.importers ?? []), ...(m?.dynamicImporters ?? [])]) {
+    for (const a of usedBy(importer, info, seen)) found.add(a);
+  }
+  return found;
+}
+
+/**
+ * Whether a module belongs in the library file that every screen window with the library loads:
+ * the library itself, and the widgets and packages that it or more than one area uses. What one
+ * area alone uses is left to the bundler, which splits it by the pages that share it.
+ */
+export function inLibrary(id: string, info: ModuleInfoOf): boolean {
+  const path = slash(id);
+  if (path.includes('/client/core/') || /\brolldown\/runtime/.test(path)) return true;
+  if (AREA.test(path) || path.includes('/client/runtime/')) return false;
+  const m = info(id);
+  if (!m || m.isEntry) return false;
+  const areas = usedBy(id, info);
+  return !areas.has('host') && (areas.has('core') || areas.size > 1);
+}
+
+/**
+ * Chunk groups, highest priority first: what the host page and every window share (the runtime
+ * contract, lit-html), the screen bridge, and the library. The host page may not load the bridge,
+ * and the guide runs the bridge without the library (whose import starts it), so the three stay
+ * apart.
+ */
+export const chunkGroups = [
+  {
+    name: 'runtime',
+    test: /[\\/]client[\\/]runtime[\\/](api|wire)\.ts$|[\\/]node_modules[\\/]lit-html[\\/]|modulepreload-polyfill/,
+    priority: 3,
+  },
+  { name: 'bridge', test: /[\\/]client[\\/]runtime[\\/]screen[\\/]/, priority: 2 },
+  {
+    name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
+      inLibrary(id, (m) => ctx.getModuleInfo(m)) ? 'library' : null,
+    priority: 1,
+  },
+];
+
+// ---------------------------------------------------------------- host page hints
+
+/** The files a page entry loads before it runs: its chunk, the chunks it imports, their styles. */
+export function filesOf(
+  bundle: Rolldown.OutputBundle,
+  entryName: string,
+): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry && c.name === entryName);
+  if (!entry) throw new Error(`no entry chunk named ${entryName}`);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (scripts.includes(chunk.fileName)) return;
+    scripts.push(chunk.fileName);
+    for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+      ?.importedCss ?? []) {
+      if (!styles.includes(css)) styles.push(css);
+    }
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(entry);
+  return { scripts, styles };
+}
+
+/**
+ * Hints in the host page for what its first windows load, so that their files are on the way
+ * while the host page itself starts, and each window finds them in the cache.
+ */
+export function hintFirstWindows(hostEntry: string, windows: readonly string[]): Plugin {
+  return {
+    name: 'hint-first-windows',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || ctx.chunk.name !== hostEntry) return html;
+        const own = new Set(filesOf(ctx.bundle, hostEntry).scripts);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        for (const id of windows) {
+          const files = filesOf(ctx.bundle, id);
+          for (const s of files.scripts) if (!own.has(s)) scripts.add(s);
+          for (const s of files.styles) styles.add(s);
+        }
+        return [
+          ...[...scripts].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${href}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+// ---------------------------------------------------------------- compressed copies
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|html|json|webmanifest|txt)$/;
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file under `dir` (scripts, styles, SVG,
+ * pages), each only where it is smaller than the file. Answers the files it compressed.
+ */
+export function compressTree(dir: string): string[] {
+  const done: string[] = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      if (!COMPRESSIBLE.test(name)) continue;
+      const body = readFileSync(path);
+      const br = brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      });
+      const gz = gzipSync(body, { level: 9 });
+      if (br.length < body.length) writeFileSync(`${path}.br`, br);
+      if (gz.length < body.length) writeFileSync(`${path}.gz`, gz);
+      if (br.length < body.length || gz.length < body.length) done.push(path);
+    }
+  };
+  walk(dir);
+  return done;
+}
+
+/** After everything is written (copied pictures included), the compressed copies of the build. */
+export function compressOutput(): Plugin {
+  let outDir = '';
+  return {
+    name: 'compress-output',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      compressTree(outDir);
+    },
+  };
+}
