@@ -7,6 +7,7 @@ import { librarySize } from './size.ts';
 import { serverThroughput } from './server.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
+import { lighthouseAudit } from './lighthouse.ts';
 
 type BrowserSection = (bench: BrowserBench) => Promise<BenchRow[]>;
 
@@ -35,5 +36,8 @@ if (browserSections.length) {
     for (const section of browserSections) rows.push(...(await section(bench)));
   }, distDir);
 }
+
+// An audit of its own: a production server and a browser that Lighthouse drives.
+if (wanted('lighthouse')) rows.push(...(await lighthouseAudit(distDir)));
 
 printRows(rows);

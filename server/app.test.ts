@@ -49,6 +49,29 @@ describe('routes', () => {
     }
   });
 
+  it('sends a reply of a few KB compressed to a browser that takes it, and a short one as it is', async () => {
+    const kinds = '/mobile/MainMobile!queryIndexKinds.do?queryIndexKinds=1&user_id=&deviceid=d';
+    const plain = await shop.app.inject({ method: 'POST', url: kinds });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(2000);
+    for (const [accept, decode] of [
+      ['gzip, deflate, br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const r = await shop.app.inject({ method: 'POST', url: kinds, headers: { 'accept-encoding': accept } });
+      expect(r.headers['content-encoding']).toBe(accept === 'gzip' ? 'gzip' : 'br');
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decode(r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+    }
+    const count = await shop.app.inject({
+      method: 'POST',
+      url: '/mobile/MainMobile!queryBuycarCount.do?user_id=&deviceid=d',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(count.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(count.body)).toEqual({ STATUS: true, carcount: 0 });
+  });
+
   it.each([
     ['goods-1001.svg', 200],
     ['banner-nmsc-1.svg', 200],

@@ -3,7 +3,9 @@ import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
 import { parseQuery } from './query.ts';
@@ -108,6 +110,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // Replies of a few KB (a home screen's kinds) cross a slow phone link compressed; a light
+  // brotli level keeps the server's time per request small. The built files come compressed.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.setErrorHandler(async (err, _req, reply) => {
     const status =
