@@ -1,7 +1,8 @@
 /**
  * Every screen the client has: window id (= screen name) to its page, relative to client/.
  * The build takes its pages from here and the host page opens windows by it; nothing else
- * spells page paths. `library: false` marks the few pages that run without the shared library.
+ * spells page paths. `library: false` marks the few pages that run without the shared library;
+ * a library page imports it first (screens.test.ts holds every page to its flag).
  */
 export interface ScreenEntry {
   readonly page: string;
@@ -13,7 +14,19 @@ export const screens = {
   guide: { page: 'shell/guide.html', library: false },
   login: { page: 'shell/login.html', library: true },
   personal_center: { page: 'shell/personal_center.html', library: true },
+  setting: { page: 'shell/setting.html', library: true },
+  share: { page: 'shell/share.html', library: true },
+  userinfo: { page: 'shell/userinfo.html', library: true },
+  editname: { page: 'shell/editname.html', library: true },
+  edittel: { page: 'shell/edittel.html', library: true },
+  fankui: { page: 'shell/fankui.html', library: true },
+  help: { page: 'shell/help.html', library: true },
+  about: { page: 'shell/about.html', library: false },
+  ruanjianjieshao: { page: 'shell/ruanjianjieshao.html', library: true },
+  yonghuxieyi: { page: 'shell/yonghuxieyi.html', library: true },
   messages: { page: 'orders/messages.html', library: true },
+  yunpeisong: { page: 'orders/yunpeisong.html', library: true },
+  yunpeisonghelp: { page: 'orders/yunpeisonghelp.html', library: true },
   main: { page: 'catalogue/main.html', library: true },
   detail: { page: 'catalogue/detail.html', library: true },
   kinds: { page: 'catalogue/kinds.html', library: true },

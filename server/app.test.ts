@@ -4,8 +4,7 @@ import type { TestShop } from './test-support.ts';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { compressTree } from '../scripts/delivery.ts';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer, startServer } from './app.ts';
 import type { BuiltServer } from './app.ts';
 
@@ -354,8 +353,12 @@ describe('the built client', () => {
     ] as const) {
       mkdirSync(join(dir, name, '..'), { recursive: true });
       writeFileSync(join(dir, name), body);
+      // As the build writes them, beside every text file.
+      if (!name.endsWith('.ico')) {
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(body));
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(body));
+      }
     }
-    compressTree(dir);
     built = await buildServer({ dbPath: ':memory:', quiet: true, distDir: dir });
   });
   afterEach(async () => {

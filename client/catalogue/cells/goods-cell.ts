@@ -1,0 +1,194 @@
+/**
+ * The goods cell: the one list element by which every goods list shows a goods. Built by lit as
+ * a whole list at once (pictures lazy) or as single elements appended to a shown list (pictures
+ * direct); brought up to date in place by `updategoodel`. Taps never bind on the cell: the lists
+ * delegate, and read the goods from the cell at the moment of the tap.
+ *
+ *   <li id="g12" gid="12" tags="A,B" moudle="1" logopics="…" g_parent_rank="3" class="goodforjs grid-cell">
+ *     <ul>
+ *       <li><span class="tehuiforjs">badge</span><img class="goodsPicForJs"></li>
+ *       <li class="goodtitle">name</li>
+ *       <li><span class="sopriceforjs">￥old</span></li>
+ *       <li><span class="G_PRICE">￥price</span><span class="icon-fangkuaijia-forjs …">add button</span></li>
+ *     </ul>
+ *   </li>
+ *
+ * The picture and the add button stand three levels below their cell.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { markPicture, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
+import type { ServerRecord } from '../../core/reply.ts';
+import { cellState, wholeNumber, type AddButton, type CellState } from './cell-state.ts';
+
+const CELL_CLASS = 'goodforjs grid-cell';
+const ADD_LABEL = '加入购物车';
+
+const cellClass = (greyed: boolean) => (greyed ? `${CELL_CLASS} gaoqin` : CELL_CLASS);
+
+const badgeTemplate = (badge: PromotionMark | null) =>
+  badge ? html`<img class="tehuibiaoqian" alt="" src=${markPicture(badge)} />` : nothing;
+
+function buttonTemplate(button: AddButton): TemplateResult {
+  switch (button.state) {
+    case 'count':
+      return html`<span class="icon-fangkuaijia-forjs hasincar" role="button" aria-label=${ADD_LABEL}>+<span>${button.num}</span></span>`;
+    case 'plus':
+      return html`<span class="iconfont icon-fangkuaijia-forjs icon-fangkuaijia" role="button" aria-label=${ADD_LABEL}></span>`;
+    case 'out':
+      return html`<span class="quehuo"><span>补货中</span></span>`;
+  }
+}
+
+function cellTemplate(s: CellState, lazy: boolean): TemplateResult {
+  return html`<li id=${`g${s.gid}`} gid=${s.gid} tags=${s.tags} moudle=${s.moudle} logopics=${s.logopics} g_parent_rank=${s.rank} class=${cellClass(s.greyed)}><ul class="goods-rows"><li class="goods-pic-row"><span class="tehuiforjs">${badgeTemplate(s.badge)}</span><img class="goodsPicForJs" alt=${s.name} src=${lazy ? PLACEHOLDER : s.picture} data-lazyload=${lazy ? s.picture : nothing} /></li><li class="goodtitle">${s.name}</li><li class="goods-oprice-row"><span class="sopriceforjs">${s.oldPrice}</span></li><li class="goods-price-row"><span class="G_PRICE" style=${`color:${s.priceColor}`}>${s.price}</span>${buttonTemplate(s.button)}</li></ul></li>`;
+}
+
+/** The cells of a whole list, for its first build: pictures wait for the lazy image loader. */
+export function createsubgoodsel(records: readonly ServerRecord[]): TemplateResult {
+  return html`${records.map((record) => cellTemplate(cellState(record), true))}`;
+}
+
+/** The cells of `records` in a new fragment, pictures lazy or direct. */
+export function cellsFragment(records: readonly ServerRecord[], lazy: boolean): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(html`${records.map((record) => cellTemplate(cellState(record), lazy))}`, fragment);
+  return fragment;
+}
+
+/** One cell as an element, for a list that is already shown: its picture loads directly. */
+export function createsubgoodsobj(record: ServerRecord): HTMLElement {
+  return cellsFragment([record], false).firstElementChild as HTMLElement;
+}
+
+export interface CellParts {
+  badge: Element;
+  picture: HTMLImageElement;
+  name: Element;
+  oldPrice: Element;
+  price: Element;
+  button: Element;
+}
+
+/** The parts of a cell by their places in it; null for an element that is no goods cell. */
+export function partsOf(cell: Element): CellParts | null {
+  const rows = cell.firstElementChild?.children;
+  const picRow = rows?.[0];
+  const priceRow = rows?.[3];
+  const badge = picRow?.firstElementChild;
+  const picture = picRow?.lastElementChild;
+  const name = rows?.[1];
+  const oldPrice = rows?.[2]?.firstElementChild;
+  const price = priceRow?.firstElementChild;
+  const button = priceRow?.lastElementChild;
+  if (!badge || !(picture instanceof HTMLImageElement) || !name || !oldPrice || !price || !button) {
+    return null;
+  }
+  return { badge, picture, name, oldPrice, price, button };
+}
+
+/** The goods cell that an element three levels below it (its picture, its add button) belongs to. */
+export function cellOf(element: Element): Element | null {
+  return element.parentElement?.parentElement?.parentElement ?? null;
+}
+
+/** What an add button shows now. */
+export function readButton(button: Element): AddButton {
+  if (!button.classList.contains('icon-fangkuaijia-forjs')) return { state: 'out' };
+  const inner = button.firstElementChild;
+  return inner ? { state: 'count', num: wholeNumber(inner.textContent) } : { state: 'plus' };
+}
+
+function sameButton(a: AddButton, b: AddButton): boolean {
+  return a.state === b.state && (a.state !== 'count' || a.num === (b as { num: number }).num);
+}
+
+/** Puts an add button into a state; nothing is written when it shows that already. */
+export function writeButton(button: Element, next: AddButton): void {
+  if (sameButton(readButton(button), next)) return;
+  switch (next.state) {
+    case 'count': {
+      const num = document.createElement('span');
+      num.textContent = String(next.num);
+      button.className = 'icon-fangkuaijia-forjs hasincar';
+      button.setAttribute('role', 'button');
+      button.setAttribute('aria-label', ADD_LABEL);
+      button.replaceChildren('+', num);
+      return;
+    }
+    case 'plus':
+      button.className = 'iconfont icon-fangkuaijia-forjs icon-fangkuaijia';
+      button.setAttribute('role', 'button');
+      button.setAttribute('aria-label', ADD_LABEL);
+      button.replaceChildren();
+      return;
+    case 'out': {
+      const text = document.createElement('span');
+      text.textContent = '补货中';
+      button.className = 'quehuo';
+      button.removeAttribute('role');
+      button.removeAttribute('aria-label');
+      button.replaceChildren(text);
+    }
+  }
+}
+
+/** Shows `badge` in a badge holder (null: empty); nothing is written when it shows that already. */
+export function writeBadge(holder: Element, badge: PromotionMark | null): void {
+  const current = holder.querySelector('img.tehuibiaoqian')?.getAttribute('src') ?? null;
+  const wanted = badge ? markPicture(badge) : null;
+  if (current === wanted) return;
+  if (!wanted) {
+    holder.replaceChildren();
+    return;
+  }
+  const img = document.createElement('img');
+  img.className = 'tehuibiaoqian';
+  img.alt = '';
+  img.src = wanted;
+  holder.replaceChildren(img);
+}
+
+function setAttr(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+function setText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/**
+ * Brings a shown cell up to date with a fresher record, keeping the element, its place and its
+ * loaded picture; afterwards it shows what a cell built from the record shows (`g_parent_rank`
+ * stays). Does nothing for a missing cell.
+ */
+export function updategoodel(record: ServerRecord, cell: Element | null | undefined): void {
+  const parts = cell && partsOf(cell);
+  if (!cell || !parts) return;
+  const s = cellState(record);
+  setAttr(cell, 'id', `g${s.gid}`);
+  setAttr(cell, 'gid', s.gid);
+  setAttr(cell, 'tags', s.tags);
+  setAttr(cell, 'moudle', s.moudle);
+  setAttr(cell, 'logopics', s.logopics);
+  setAttr(cell, 'class', cellClass(s.greyed));
+  writeBadge(parts.badge, s.badge);
+  const { picture } = parts;
+  const shown = picture.getAttribute('data-lazyload') ?? picture.getAttribute('src');
+  if (shown !== s.picture) {
+    picture.removeAttribute('data-lazyload');
+    picture.src = s.picture;
+  }
+  setAttr(picture, 'alt', s.name);
+  setText(parts.name, s.name);
+  setText(parts.oldPrice, s.oldPrice);
+  setText(parts.price, s.price);
+  setAttr(parts.price, 'style', `color:${s.priceColor}`);
+  writeButton(parts.button, s.button);
+}
+
+/** The goods cells that stand directly in a list, in order. */
+export function cellsIn(list: Element): Element[] {
+  const cells: Element[] = [];
+  for (const child of list.children) if (child.classList.contains('goodforjs')) cells.push(child);
+  return cells;
+}
