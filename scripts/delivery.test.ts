@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { compressTree, filesOf, inLibrary } from './delivery.ts';
+import { compressTree, filesOf } from './delivery.ts';
 
 describe('compressTree', () => {
   let dir = '';
@@ -47,63 +47,6 @@ describe('compressTree', () => {
       expect(existsSync(join(dir, `${name}.br`)), name).toBe(false);
       expect(existsSync(join(dir, `${name}.gz`)), name).toBe(false);
     }
-  });
-});
-
-describe('inLibrary', () => {
-  // A small module graph: id -> its importers.
-  const graph: Record<string, string[]> = {
-    '/p/client/core/index.ts': ['/p/client/shell/index.ts'],
-    '/p/client/widgets/pull-refresh.ts': ['/p/client/core/index.ts'],
-    '/p/client/widgets/add-style.ts': [
-      '/p/client/widgets/carousel.ts',
-      '/p/client/checkout/address-view.ts',
-    ],
-    '/p/client/widgets/carousel.ts': ['/p/client/catalogue/detail-model.ts'],
-    '/p/node_modules/embla-carousel/esm/embla.js': ['/p/client/widgets/carousel.ts'],
-    '/p/client/widgets/popover.ts': ['/p/client/checkout/addAddress.ts'],
-    '/p/client/widgets/toast-box.ts': [
-      '/p/client/runtime/host/dialogs.ts',
-      '/p/client/catalogue/main.ts',
-    ],
-    '/p/client/catalogue/openers.ts': [
-      '/p/client/catalogue/main.ts',
-      '/p/client/catalogue/detail.ts',
-    ],
-    '/p/client/runtime/screen/index.ts': ['/p/client/core/index.ts'],
-  };
-  const info = (id: string) =>
-    id in graph ? { importers: graph[id]!, dynamicImporters: [], isEntry: false } : null;
-
-  it.each([
-    ['the library itself', '/p/client/core/index.ts', true],
-    ['a widget the library uses', '/p/client/widgets/pull-refresh.ts', true],
-    ['a widget two areas use, one through another widget', '/p/client/widgets/add-style.ts', true],
-    ['a widget one area uses', '/p/client/widgets/carousel.ts', false],
-    ['a package one area uses', '/p/node_modules/embla-carousel/esm/embla.js', false],
-    ['a widget of one page', '/p/client/widgets/popover.ts', false],
-    ['a widget the host page uses too', '/p/client/widgets/toast-box.ts', false],
-    ['an area module shared by its pages', '/p/client/catalogue/openers.ts', false],
-    ['the screen bridge (a file of its own)', '/p/client/runtime/screen/index.ts', false],
-  ])('%s: %s', (_what, id, expected) => {
-    expect(inLibrary(id, info)).toBe(expected);
-  });
-
-  it('survives an import cycle', () => {
-    const cyclic: Record<string, string[]> = {
-      '/p/client/widgets/a.ts': ['/p/client/widgets/b.ts'],
-      '/p/client/widgets/b.ts': [
-        '/p/client/widgets/a.ts',
-        '/p/client/orders/x.ts',
-        '/p/client/shell/y.ts',
-      ],
-    };
-    const cyclicInfo = (id: string) => ({
-      importers: cyclic[id] ?? [],
-      dynamicImporters: [],
-      isEntry: false,
-    });
-    expect(inLibrary('/p/client/widgets/a.ts', cyclicInfo)).toBe(true);
   });
 });
 

@@ -9,50 +9,11 @@ import type { Plugin, Rolldown } from 'vite';
 
 // ---------------------------------------------------------------- chunks
 
-type ModuleInfoOf = (
-  id: string,
-) => { importers: string[]; dynamicImporters: string[]; isEntry: boolean } | null;
-
-const slash = (id: string) => id.replace(/\\/g, '/');
-const AREA = /\/client\/(catalogue|checkout|orders|shell|probe)\//;
-
-/** Where a module is used: the screen areas, `core` or `host`, following importers up. */
-function usedBy(id: string, info: ModuleInfoOf, seen = new Set<string>()): Set<string> {
-  const path = slash(id);
-  const area = AREA.exec(path)?.[1];
-  if (area) return new Set([area]);
-  if (path.includes('/client/core/')) return new Set(['core']);
-  if (path.includes('/client/runtime/host/')) return new Set(['host']);
-  const found = new Set<string>();
-  if (seen.has(id)) return found;
-  seen.add(id);
-  const m = info(id);
-  for (const importer of [...(m?.importers ?? []), ...(m?.dynamicImporters ?? [])]) {
-    for (const a of usedBy(importer, info, seen)) found.add(a);
-  }
-  return found;
-}
-
-/**
- * Whether a module belongs in the library file that every screen window with the library loads:
- * the library itself, and the widgets and packages that it or more than one area uses. What one
- * area alone uses is left to the bundler, which splits it by the pages that share it.
- */
-export function inLibrary(id: string, info: ModuleInfoOf): boolean {
-  const path = slash(id);
-  if (path.includes('/client/core/') || /\brolldown\/runtime/.test(path)) return true;
-  if (AREA.test(path) || path.includes('/client/runtime/')) return false;
-  const m = info(id);
-  if (!m || m.isEntry) return false;
-  const areas = usedBy(id, info);
-  return !areas.has('host') && (areas.has('core') || areas.size > 1);
-}
-
 /**
  * Chunk groups, highest priority first: what the host page and every window share (the runtime
- * contract, lit-html), the screen bridge, and the library. The host page may not load the bridge,
- * and the guide runs the bridge without the library (whose import starts it), so the three stay
- * apart.
+ * contract, lit-html), the screen bridge, and the library with what it imports. The host page
+ * may not load the bridge, and the guide runs the bridge without the library (whose import
+ * starts it), so the three stay apart. The bundler splits the rest by the pages that share it.
  */
 export const chunkGroups = [
   {
@@ -61,11 +22,9 @@ export const chunkGroups = [
     priority: 3,
   },
   { name: 'bridge', test: /[\\/]client[\\/]runtime[\\/]screen[\\/]/, priority: 2 },
-  {
-    name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
-      inLibrary(id, (m) => ctx.getModuleInfo(m)) ? 'library' : null,
-    priority: 1,
-  },
+  { name: 'library', test: /[\\/]client[\\/]core[\\/]|rolldown[\\/]runtime/, priority: 1 },
+  // Widgets of more than one page in one file, rather than a few hundred bytes a request.
+  { name: 'widgets', test: /[\\/]client[\\/]widgets[\\/]|[\\/]node_modules[\\/]embla-carousel[\\/]/, minShareCount: 2, priority: 0 },
 ];
 
 // ---------------------------------------------------------------- host page hints
