@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { compressTree, filesOf } from './delivery.ts';
+import { compressTree, filesOf, firstWindowHints } from './delivery.ts';
 
 describe('compressTree', () => {
   let dir = '';
@@ -85,5 +85,36 @@ describe('filesOf', () => {
       styles: ['assets/main-1.css', 'assets/openers-3.css'],
     });
     expect(() => filesOf(bundle, 'nosuch')).toThrow(/nosuch/);
+  });
+
+  it("hints the first windows' files once each, none of the host page's, the later windows' at low priority", () => {
+    const list = [
+      chunk('assets/host-0.js', ['assets/runtime-4.js'], ['assets/host-0.css'], 'host'),
+      chunk('assets/index-6.js', ['assets/library-2.js'], ['assets/index-6.css'], 'index'),
+      chunk(
+        'assets/main-1.js',
+        ['assets/library-2.js', 'assets/openers-3.js'],
+        ['assets/main-1.css'],
+        'main',
+      ),
+      chunk('assets/openers-3.js', ['assets/library-2.js'], ['assets/openers-3.css']),
+      chunk('assets/library-2.js', ['assets/runtime-4.js']),
+      chunk('assets/runtime-4.js', []),
+    ];
+    const bundle = Object.fromEntries(list.map((c) => [c.fileName, c])) as Rolldown.OutputBundle;
+    const hints = firstWindowHints(bundle, 'host', ['index', 'main']).map((h) => [
+      h.attrs.rel,
+      h.attrs.href,
+      h.attrs.fetchpriority ?? 'auto',
+    ]);
+    expect(hints).toEqual([
+      ['modulepreload', '/assets/index-6.js', 'auto'],
+      ['modulepreload', '/assets/library-2.js', 'auto'],
+      ['preload', '/assets/index-6.css', 'auto'],
+      ['modulepreload', '/assets/main-1.js', 'low'],
+      ['modulepreload', '/assets/openers-3.js', 'low'],
+      ['preload', '/assets/main-1.css', 'low'],
+      ['preload', '/assets/openers-3.css', 'low'],
+    ]);
   });
 });

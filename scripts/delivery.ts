@@ -24,7 +24,12 @@ export const chunkGroups = [
   { name: 'bridge', test: /[\\/]client[\\/]runtime[\\/]screen[\\/]/, priority: 2 },
   { name: 'library', test: /[\\/]client[\\/]core[\\/]|rolldown[\\/]runtime/, priority: 1 },
   // Widgets of more than one page in one file, rather than a few hundred bytes a request.
-  { name: 'widgets', test: /[\\/]client[\\/]widgets[\\/]|[\\/]node_modules[\\/]embla-carousel[\\/]/, minShareCount: 2, priority: 0 },
+  {
+    name: 'widgets',
+    test: /[\\/]client[\\/]widgets[\\/]|[\\/]node_modules[\\/]embla-carousel[\\/]/,
+    minShareCount: 2,
+    priority: 0,
+  },
 ];
 
 // ---------------------------------------------------------------- host page hints
@@ -55,6 +60,47 @@ export function filesOf(
   return { scripts, styles };
 }
 
+export interface Hint {
+  tag: 'link';
+  attrs: Record<string, string | boolean>;
+  injectTo: 'head';
+}
+
+/**
+ * The host page's hints for what its first windows load, in the order the windows open: the
+ * scripts (each once, none the host page loads itself) and the styles. The first window's come
+ * first; the later windows' go at a low priority, so that they do not hold the first one up.
+ */
+export function firstWindowHints(
+  bundle: Rolldown.OutputBundle,
+  hostEntry: string,
+  windows: readonly string[],
+): Hint[] {
+  const seen = new Set(filesOf(bundle, hostEntry).scripts);
+  const hints: Hint[] = [];
+  windows.forEach((id, i) => {
+    const later: Record<string, string> = i === 0 ? {} : { fetchpriority: 'low' };
+    const files = filesOf(bundle, id);
+    for (const href of files.scripts.filter((s) => !seen.has(s))) {
+      seen.add(href);
+      hints.push({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}`, ...later },
+        injectTo: 'head',
+      });
+    }
+    for (const href of files.styles.filter((s) => !seen.has(s))) {
+      seen.add(href);
+      hints.push({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'style', href: `/${href}`, ...later },
+        injectTo: 'head',
+      });
+    }
+  });
+  return hints;
+}
+
 /**
  * Hints in the host page for what its first windows load, so that their files are on the way
  * while the host page itself starts, and each window finds them in the cache.
@@ -67,26 +113,7 @@ export function hintFirstWindows(hostEntry: string, windows: readonly string[]):
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk || ctx.chunk.name !== hostEntry) return html;
-        const own = new Set(filesOf(ctx.bundle, hostEntry).scripts);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        for (const id of windows) {
-          const files = filesOf(ctx.bundle, id);
-          for (const s of files.scripts) if (!own.has(s)) scripts.add(s);
-          for (const s of files.styles) styles.add(s);
-        }
-        return [
-          ...[...scripts].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${href}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return firstWindowHints(ctx.bundle, hostEntry, windows);
       },
     },
   };
