@@ -9,10 +9,15 @@ const RUNS = 5;
 const QUIET_MS = 1500;
 
 /**
- * The cold start measured on main at c236f22, before the delivery work
- * (uncompressed files, a redirect at `/`, no preload hints), with the same account and link.
+ * Cold starts of the client before its delivery was worked on (uncompressed files, a redirect
+ * at `/`, every shared file asked about again in each window, no hints), measured here with the
+ * same account and link: main when the work began, and main later with the same screens as the
+ * branch that did the work.
  */
-export const BEFORE = { bytes: 213_827, requests: 88 };
+export const BEFORE = [
+  { at: 'c236f22', bytes: 213_827, requests: 88 },
+  { at: '11d80eb', bytes: 458_403, requests: 118 },
+];
 
 interface Traffic {
   bytes: number;
@@ -148,19 +153,21 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
       unit: 'B',
       goal: { note: 'for information: the floor file’s size' },
     },
-    {
-      name: 'cold start: bytes transferred until the network is quiet, vs the client before',
-      value: bytes,
-      floor: BEFORE.bytes,
-      unit: 'B',
-      goal: { max: 0.5 },
-    },
-    {
-      name: 'cold start: requests until the network is quiet, vs the client before',
-      value: requests,
-      floor: BEFORE.requests,
-      unit: '',
-      goal: { note: 'for information' },
-    },
+    ...BEFORE.flatMap((before): BenchRow[] => [
+      {
+        name: `cold start: bytes transferred until the network is quiet, vs main at ${before.at}`,
+        value: bytes,
+        floor: before.bytes,
+        unit: 'B',
+        goal: { max: 0.5 },
+      },
+      {
+        name: `cold start: requests until the network is quiet, vs main at ${before.at}`,
+        value: requests,
+        floor: before.requests,
+        unit: '',
+        goal: { note: 'for information' },
+      },
+    ]),
   ];
 }

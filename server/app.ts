@@ -110,10 +110,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  // Replies of a few KB (a home screen's kinds) cross a slow phone link compressed; a light
-  // brotli level keeps the server's time per request small. The built files come compressed.
+  // Replies of more than a few hundred bytes (a home screen's kinds, the pictures) cross a slow
+  // phone link compressed; a light brotli level keeps the server's time per request small. The
+  // built files come compressed from the build.
   await app.register(fastifyCompress, {
-    threshold: 1024,
+    threshold: 512,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
