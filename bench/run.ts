@@ -5,6 +5,9 @@ import { execSync } from 'node:child_process';
 import { printRows, type BenchRow } from './report.ts';
 import { librarySize } from './size.ts';
 import { serverThroughput } from './server.ts';
+import { largeShop } from './large-shop.ts';
+import { flashSale } from './flash-sale.ts';
+import { guesser } from './guesser.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
 import { lighthouseAudit } from './lighthouse.ts';
@@ -24,9 +27,12 @@ const wanted = (name: string) => !only || only.includes(name);
 const rows: BenchRow[] = [];
 if (wanted('size')) rows.push(...(await librarySize()));
 if (wanted('server')) rows.push(...(await serverThroughput()));
+if (wanted('large-shop')) rows.push(...(await largeShop()));
+if (wanted('flash-sale')) rows.push(...(await flashSale()));
+if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
-for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'cold-start.ts']) {
+for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'orders.ts', 'lists.ts', 'cold-start.ts']) {
   if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);
