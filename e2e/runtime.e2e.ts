@@ -323,6 +323,40 @@ test.describe('windows', () => {
     const pre = (await windowsOf(shop.page)).find((w) => w.id === 'pre');
     expect(pre?.visible).toBe(false);
   });
+
+  test('a hidden window loads its page once the shown ones are ready, unless shown sooner; calls to it wait', async ({
+    shop,
+  }) => {
+    await startHost(shop);
+    const x = await openProbe(shop, 'x');
+
+    // One task, as the launch window makes its tabs: a shown, b and c hidden, c shown at once.
+    const seen = await x.evaluate(() => {
+      const { windows, messaging } = (window as unknown as P).__probe.platform;
+      windows.open('probe', { id: 'a', animation: 'none' });
+      windows.preload('probe', { id: 'b' });
+      windows.open('probe', { id: 'c', animation: 'none', hidden: true });
+      messaging.call('b', 'record', 'early');
+      windows.find('c')?.show('none');
+      const b = windows.find('b');
+      return { id: b?.id ?? null, visible: b?.isVisible() ?? null };
+    });
+    expect(seen).toEqual({ id: 'b', visible: false });
+
+    const [a, b, c] = await Promise.all([
+      readyFrame(shop, 'a'),
+      readyFrame(shop, 'b'),
+      readyFrame(shop, 'c'),
+    ]);
+    const startOf = (f: Frame) => f.evaluate(() => performance.timeOrigin);
+    const readyOf = (f: Frame) =>
+      f.evaluate(() => performance.timeOrigin + (window as unknown as P).__probe.readyAt!);
+    const [aReady, cReady] = [await readyOf(a), await readyOf(c)];
+    expect(await startOf(b)).toBeGreaterThanOrEqual(Math.max(aReady, cReady));
+    expect(await startOf(c)).toBeLessThan(aReady);
+    await expect.poll(() => logOf(b)).toEqual([['ready'], ['record', 'early']]);
+    expect(await logOf(c)).toEqual([['ready'], ['visibility', true]]);
+  });
 });
 
 test.describe('back key', () => {

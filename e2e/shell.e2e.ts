@@ -59,13 +59,13 @@ test.describe('start', () => {
     shop,
     page,
   }) => {
-    // The guide's page is held back until the tab windows have loaded; the splash must still be up then.
+    // The guide's page is held back until the home tab has loaded (the hidden tabs wait for the
+    // guide, which is shown); the splash must still be up then.
     let atTabs: { splash: unknown; fullscreen: unknown } | null = null;
     await page.route(/\/shell\/guide\.html/, async (route) => {
       await page.waitForFunction(() => {
-        const doc = document.querySelector<HTMLIFrameElement>(
-          'iframe[name="personal_center"]',
-        )?.contentDocument;
+        const doc =
+          document.querySelector<HTMLIFrameElement>('iframe[name="main"]')?.contentDocument;
         return doc?.readyState === 'complete' && doc.location.href !== 'about:blank';
       });
       atTabs = await page.evaluate(() => {

@@ -2,6 +2,11 @@
  * The window manager: one same-origin iframe per window, named by its id. A top-level window
  * has a layer of its own (a box holding its iframe and its children's); layers and the frames in
  * them are ordered by z-index only, since moving an iframe in the DOM would reload its page.
+ *
+ * All windows share one renderer thread, so a window made hidden loads its page only once no
+ * shown window is still loading (or once it is shown itself): the launch window's hidden tabs
+ * and preloads do not hold up the page a person is waiting for. Until then it exists all the
+ * same (lookups find it, messages to it queue), it just has no page yet.
  */
 import type { Animation, BackGesture, HideAnimation } from '../api.ts';
 import type { HostMessage, PortOpenOptions } from '../wire.ts';
@@ -35,6 +40,8 @@ export interface WindowRecord {
   readonly box: HTMLElement;
   /** Its page has said it is ready; messages wait in `queue` until then. */
   ready: boolean;
+  /** Its page is on its way: asked for, neither ready nor loaded yet. */
+  loading: boolean;
   closed: boolean;
   /** Counts the pages it has held, so callbacks of a page that has gone are dropped. */
   generation: number;
@@ -137,6 +144,40 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     r.frame.contentWindow?.postMessage(message, location.origin);
   };
 
+  /** Hidden windows whose frames wait to be attached, each with the step that attaches it. */
+  const deferred = new Map<WindowRecord, () => void>();
+  let releaseQueued = false;
+
+  const startPage = (r: WindowRecord): void => {
+    const attach = deferred.get(r);
+    if (!attach) return;
+    deferred.delete(r);
+    r.loading = true;
+    attach();
+  };
+
+  const release = (): void => {
+    releaseQueued = false;
+    if (records.some((r) => r.loading && stack.isShown(r))) return;
+    for (const r of [...deferred.keys()]) startPage(r);
+  };
+
+  /**
+   * After the running task, so that a shown window opened in the same task (the launch window
+   * makes its tabs right after its preloads) counts as one the hidden ones wait for.
+   */
+  const releaseSoon = (): void => {
+    if (releaseQueued || deferred.size === 0) return;
+    releaseQueued = true;
+    setTimeout(release, 0);
+  };
+
+  const settle = (r: WindowRecord): void => {
+    if (!r.loading) return;
+    r.loading = false;
+    releaseSoon();
+  };
+
   const create = (
     caller: WindowRecord | null,
     screen: string,
@@ -153,6 +194,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     // The address is set before the frame is attached, so that no history entry is made for it.
     frame.src = url.href;
     let box: HTMLElement = frame;
+    let attach: () => void;
     if (parent) {
       frame.classList.add('rt-child');
       const top = plan.styles?.top ?? 0;
@@ -160,13 +202,15 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       // A frame does not stretch between top and bottom by itself: it is given its height.
       frame.style.top = `${top}px`;
       frame.style.height = `calc(100% - ${top + bottom}px)`;
-      stack.rootOf(parent).box.append(frame);
+      const layer = stack.rootOf(parent).box;
+      attach = () => layer.append(frame);
     } else {
       box = document.createElement('div');
       box.className = 'rt-layer';
       box.dataset.window = plan.id;
-      box.append(frame);
       container.append(box);
+      const layer = box;
+      attach = () => layer.append(frame);
     }
     const record: WindowRecord = {
       key: ++serial,
@@ -182,6 +226,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       frame,
       box,
       ready: false,
+      loading: false,
       closed: false,
       generation: 0,
       queue: [],
@@ -189,12 +234,21 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       motion: null,
       disposers: [],
     };
-    frame.addEventListener('load', () => endWaiting(record));
+    frame.addEventListener('load', () => {
+      endWaiting(record);
+      // A page that never says it is ready keeps no hidden window from loading.
+      settle(record);
+    });
     stack.add(record);
     records.push(record);
     applyVisibility(record);
     applyZ();
-    if (!plan.hidden) {
+    if (plan.hidden) {
+      deferred.set(record, attach);
+      releaseSoon();
+    } else {
+      record.loading = true;
+      attach();
       if (plan.waiting) record.waiting = showWaiting(plan.waiting);
       move(record, plan.animation, plan.duration);
     }
@@ -206,6 +260,8 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     for (const gone of stack.remove(r)) {
       gone.closed = true;
       gone.ready = false;
+      gone.loading = false;
+      deferred.delete(gone);
       gone.queue.length = 0;
       endWaiting(gone);
       for (const dispose of gone.disposers.splice(0)) dispose();
@@ -216,6 +272,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       if (gone !== r && r.parent) gone.frame.remove();
     }
     applyZ();
+    releaseSoon();
     const remove = (): void => r.box.remove();
     if (stack.isShown(r)) move(r, animation, duration, remove);
     else remove();
@@ -260,6 +317,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       if (r.closed) return;
       const wasHidden = !r.visible;
       r.visible = true;
+      startPage(r);
       if (wasHidden) manager.send(r, { rt: 1, kind: 'visibility', shown: true });
       stack.raise(r);
       applyZ();
@@ -270,6 +328,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     hide(r, animation, duration) {
       if (r.closed || !r.visible) return;
       r.visible = false;
+      releaseSoon();
       manager.send(r, { rt: 1, kind: 'visibility', shown: false });
       move(r, hideAnimationOf(animation), durationOf(duration, r.duration), () =>
         applyVisibility(r),
@@ -289,7 +348,12 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
 
     reload(r) {
       if (r.closed) return;
+      if (deferred.has(r)) {
+        startPage(r);
+        return;
+      }
       r.ready = false;
+      r.loading = true;
       r.frame.contentWindow?.location.reload();
     },
 
@@ -302,6 +366,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       if (r.closed) return;
       r.ready = true;
       endWaiting(r);
+      settle(r);
       for (const message of r.queue.splice(0)) post(r, message);
     },
 
