@@ -27,7 +27,8 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 export function registerPackageRoutes(app: FastifyInstance, dir: string, testMode: boolean): void {
-  app.get<{ Params: { file: string } }>(`${PACKAGE_ROUTE}:file`, async (req, reply) => {
+  // Sent as stored: the download's progress needs the file's length, which a compressed reply lacks.
+  app.get<{ Params: { file: string } }>(`${PACKAGE_ROUTE}:file`, { compress: false }, async (req, reply) => {
     const body = readPackage(dir, req.params.file);
     if (!body) return notFound(reply);
     return reply
