@@ -10,6 +10,7 @@ import { parseQuery } from './query.ts';
 import { registerTestRoutes, TestState } from './test-mode.ts';
 import { modules } from './methods/index.ts';
 import { loginWithDevice } from './methods/account.ts';
+import { NOTICE_PATH, providerNotice } from './methods/payment.ts';
 import { Refusal } from './methods/reply.ts';
 import type { MethodContext, MethodSpec, SeedContext, UserRow } from './methods/types.ts';
 
@@ -174,6 +175,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   app.route({ method: ['GET', 'POST'], url: '/mobile/*', handler: dispatch });
+
+  // The payment provider's notices: apart from the client's methods, as a real provider's would be.
+  const settle = db.transaction((channel: string, body: unknown) => providerNotice(db, channel, body, now()));
+  app.post<{ Params: { channel: string } }>(`${NOTICE_PATH}:channel`, async (req, reply) => {
+    let body: unknown = null;
+    try {
+      body = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : null;
+    } catch {
+      body = null;
+    }
+    const answer = settle(req.params.channel, body);
+    return reply.code(answer.ok ? 200 : 400).send(answer);
+  });
 
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
     const picture = readPicture(db, req.params.file);
