@@ -21,6 +21,10 @@ export const screens = {
   buycar: { page: 'checkout/buycar.html', library: true },
   manageAddress: { page: 'checkout/manageAddress.html', library: true },
   addAddress: { page: 'checkout/addAddress.html', library: true },
+  daijinquan: { page: 'checkout/daijinquan.html', library: true },
+  sendOrder: { page: 'checkout/sendOrder.html', library: true },
+  pay: { page: 'checkout/pay.html', library: true },
+  payyunpeisong: { page: 'checkout/payyunpeisong.html', library: true },
   probe: { page: 'probe/probe.html', library: true },
 } as const satisfies Record<string, ScreenEntry>;
 

@@ -434,15 +434,8 @@ test.describe('ordering gate', () => {
     const check = await methodCalls(shop, 'checkxiadancanusebuycar');
     expect(check.map((c) => c.keys.map(([k]) => k))).toEqual([['goods', 'user_id', 'deviceid']]);
     expect(check[0]?.keys[0]?.[1]).toBe(goods);
-    // The confirmation screen may not exist yet; the host then lists the opening it refused.
     const query = `addressid=${addressid}&gids=${encodeURIComponent(',1001,1006')}`;
-    await expect
-      .poll(async () => {
-        const open = (await windows(shop)).find((w) => w.id === 'sendOrder');
-        const refused = (await shop.host.run('refusedOpens')) as { screen: string; query: string }[];
-        return open?.query ?? refused.find((r) => r.screen === 'sendOrder')?.query;
-      })
-      .toBe(query);
+    await expect.poll(async () => (await windows(shop)).find((w) => w.id === 'sendOrder')?.query).toBe(query);
   });
 });
 

@@ -1,0 +1,302 @@
+import '../core/index.ts';
+import { render } from 'lit-html';
+import { app } from '../core/app.ts';
+import { bindBackArrow, openScreen } from '../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../core/lock.ts';
+import { paymentFailureText } from '../core/pay-message.ts';
+import { asObject, isTruthy, readText } from '../core/reply.ts';
+import { getdeviceid, queryText, renderErrorType, sendRequest, type Param } from '../core/request.ts';
+import type { Literal } from '../runtime/api.ts';
+import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
+import {
+  amountDue,
+  channelNumber,
+  dueText,
+  goodsOfOrder,
+  paidLines,
+  readRecheck,
+  statementOf,
+  type PayChannel,
+} from './pay-model.ts';
+import { payView, type PayActions } from './pay-view.ts';
+import { refusalOf } from './replies.ts';
+
+// ---------------------------------------------------------------- state
+
+const orderid = app.getUrlParam('orderid') ?? '';
+const total = app.getUrlParam('total') ?? '';
+/** The confirmation hands its goods over under `GOODS`; the order detail hands nothing. */
+const fromConfirmation = app.getUrlParam('daijinquan') !== null;
+
+let voucher: { id: string; money: number } | null = null;
+let dueCents: number | null = null;
+let ticked: PayChannel = 'wxpay';
+let channels: ChannelMap = new Map();
+/** The checkout goods this order re-checks and takes out of the cart. */
+let goods = '[]';
+let goodsChangedShown = false;
+/**
+ * idle: the order may be paid. paying: from the statement request until the payment's outcome
+ * is handled. paid: the payment service took the money; the order is never closed from here.
+ * closed: the order was closed.
+ */
+let phase: 'idle' | 'paying' | 'paid' | 'closed' = 'idle';
+
+const root = document.getElementById('paybody') as HTMLElement;
+
+const userParams = (): Param[] => [
+  ['user_id', app.getUserId()],
+  ['deviceid', getdeviceid()],
+];
+
+const dueShown = (): string => (dueCents === null ? total : dueText(dueCents));
+
+function draw(): void {
+  render(payView({ total, voucher: voucher?.money ?? null, due: dueShown(), ticked }, actions), root);
+}
+
+function setPaying(value: boolean): void {
+  platform.storage.setItem('ISPAYING', value ? 'true' : 'false');
+}
+
+function dropVoucher(): void {
+  voucher = null;
+  dueCents = null;
+  draw();
+}
+
+// ---------------------------------------------------------------- entry point
+
+function changedaijinquan(daijinquanid: Literal, money: Literal): void {
+  if (phase !== 'idle') return;
+  const due = amountDue(total, Number(money));
+  if (!due.ok) {
+    platform.dialogs.toast('代金券金额不能超过订单金额哟~');
+    return;
+  }
+  voucher = { id: String(daijinquanid), money: Number(money) };
+  dueCents = due.cents;
+  draw();
+}
+
+// ---------------------------------------------------------------- voucher choice
+
+function chooseVoucher(): void {
+  if (phase !== 'idle' || iswaiting()) return;
+  showloading();
+  sendRequest({
+    method: 'checkCanUseDaijinquan',
+    params: [['orderid', orderid], ...userParams()],
+    onReply: (raw) => {
+      const reply = asObject(raw);
+      if (!isTruthy(reply?.STATUS)) platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
+      else
+        openScreen('daijinquan', {
+          query: queryText([
+            ['orderid', orderid],
+            ['total', total],
+          ]),
+          reuse: false,
+        });
+      closeloading();
+    },
+  });
+}
+
+// ---------------------------------------------------------------- re-check, statement, payment
+
+function recheck(form: 'pay' | 'resume'): void {
+  showloading();
+  sendRequest({
+    method: 'checkxiadancanuse',
+    params: [['goods', goods], ...userParams(), ['daijinquanid', voucher?.id ?? '']],
+    onReply: (raw) => {
+      closeloading();
+      const reply = asObject(raw);
+      // A payment started meanwhile: this answer is about a state that is gone.
+      if (!reply || phase !== 'idle') return;
+      const outcome = readRecheck(reply);
+      if (outcome.kind === 'closed') platform.dialogs.alert(outcome.reason, '提示', '确认');
+      else if (outcome.kind === 'goodsChanged') {
+        if (goodsChangedShown) return;
+        goodsChangedShown = true;
+        platform.dialogs.confirm(outcome.msg, '提示', ['确认'], (index) => {
+          if (index === 0) orderClose();
+        });
+      } else if (outcome.kind === 'voucherInvalid') {
+        dropVoucher();
+        platform.dialogs.alert(outcome.msg, '提示', '确认');
+      } else if (form === 'pay') pay(ticked);
+    },
+  });
+}
+
+function payTap(): void {
+  if (phase !== 'idle' || iswaiting()) return;
+  if (!channels.has(ticked)) {
+    platform.dialogs.alert('该支付方式暂不可用,请选择其他支付方式', '支付失败', '确认');
+    return;
+  }
+  recheck('pay');
+}
+
+function pay(channel: PayChannel): void {
+  if (iswaiting() || phase !== 'idle') return;
+  const n = channelNumber(channel);
+  // What the report will say is what this statement is for, whatever changes meanwhile.
+  const amount = dueShown();
+  const daijinquanid = voucher?.id ?? null;
+  phase = 'paying';
+  showloading();
+  sendRequest({
+    method: n === 2 ? 'alipayapi' : 'postOrderWeixin',
+    params: [['total', amount], ['orderid', orderid], ...userParams(), ['daijinquanid', daijinquanid ?? '']],
+    onReply: (raw) => {
+      closeloading();
+      const statement = statementOf(raw);
+      if (!statement.ok) {
+        phase = 'idle';
+        platform.dialogs.alert(statement.msg, '支付失败', '确认');
+        return;
+      }
+      setPaying(true);
+      requestPayment(
+        channel,
+        statement.statement,
+        () => {
+          phase = 'paid';
+          setPaying(false);
+          platform.dialogs.alert('下单成功：感谢你的支持，我们会继续努力完善产品。', '支付成功', '确认');
+          toOrder(n, amount, daijinquanid);
+        },
+        (failure) => {
+          phase = 'idle';
+          setPaying(false);
+          platform.dialogs.alert(paymentFailureText(n, failure.message), '支付失败', '确认');
+        },
+      );
+    },
+    onFailure: (kind) => {
+      phase = 'idle';
+      renderErrorType(kind);
+    },
+  });
+}
+
+/** The report, sent until the server answers it; then the other windows are brought up to date. */
+function toOrder(n: 1 | 2, amount: string, daijinquanid: string | null): void {
+  showloading();
+  sendRequest({
+    method: 'payOrder',
+    params: [
+      ['orderid', orderid],
+      ['money', amount],
+      ['user_id', app.getUserId()],
+      ['PAY_CHANNEL', n],
+      ['daijinquanid', daijinquanid ?? 'null'],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: () => cascade(),
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      setTimeout(() => toOrder(n, amount, daijinquanid), 2000);
+    },
+  });
+}
+
+function callIfOpen(id: string, name: string, ...args: Literal[]): void {
+  if (platform.windows.find(id)) platform.messaging.call(id, name, ...args);
+}
+
+function cascade(): void {
+  callIfOpen('messages', 'refreshParentBadge');
+  for (const line of paidLines(goods)) platform.messaging.call('buycar', 'removefromcar', line.gid, line.tag);
+  callIfOpen('personal_center', 'changeorderbadge');
+  platform.messaging.call('buycar', 'refreshParentBadge');
+  platform.messaging.call('buycar', 'initbuycar');
+  platform.windows.find('sendOrder')?.close();
+  callIfOpen('orders1', 'pulldownRefresh');
+  openScreen('orders');
+  callIfOpen('personal_center', 'goindexpersoncenter');
+  setTimeout(() => platform.windows.current().hide(), 500);
+  closeloading();
+}
+
+// ---------------------------------------------------------------- closing and back
+
+function orderClose(): void {
+  showloading();
+  sendRequest({
+    method: 'guanbidingdan',
+    params: [['user_id', app.getUserId()], ['orderid', orderid], ['deviceid', getdeviceid()]],
+    onReply: (raw) => {
+      const refusal = refusalOf(raw);
+      closeloading();
+      if (refusal) {
+        platform.dialogs.toast(refusal.msg || '订单关闭失败');
+        return;
+      }
+      phase = 'closed';
+      platform.messaging.call('buycar', 'refreshParentBadge');
+      platform.messaging.call('buycar', 'initbuycar');
+      platform.windows.find('sendOrder')?.close();
+      setTimeout(() => platform.windows.current().close(), 200);
+    },
+  });
+}
+
+function back(): void {
+  if (phase === 'paid') {
+    platform.windows.current().hide();
+    return;
+  }
+  if (phase !== 'idle') return;
+  platform.dialogs.confirm('确认取消付款吗？', '提示', ['确认', '取消'], (index) => {
+    if (index === 0 && phase === 'idle') orderClose();
+  });
+}
+
+function onAppReume(): void {
+  if (phase === 'idle') recheck('resume');
+}
+
+function readGoods(): void {
+  if (fromConfirmation) {
+    goods = platform.storage.getItem('GOODS') ?? '[]';
+    return;
+  }
+  sendRequest({
+    method: 'queryOrder',
+    params: [['orderid', orderid], ...userParams()],
+    onReply: (raw) => {
+      goods = goodsOfOrder(asObject(raw));
+    },
+  });
+}
+
+const actions: PayActions = {
+  tick: (channel) => {
+    ticked = channel;
+    draw();
+  },
+  pay: payTap,
+  chooseVoucher,
+};
+
+// ---------------------------------------------------------------- wiring
+
+platform.lifecycle.setBackAction(back);
+bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+// However this window is left, the launch window's resume refresh comes back.
+platform.lifecycle.onVisibilityChange((shown) => {
+  if (!shown) setPaying(false);
+});
+addEventListener('pagehide', () => setPaying(false));
+draw();
+expose({ changedaijinquan });
+onReady(() => {
+  readGoods();
+  channels = plusReady();
+});
+platform.lifecycle.onResume(onAppReume);
