@@ -20,6 +20,27 @@ const sheet = (shop: Shop) => shop.page.locator('.rt-payment');
 const orderRow = async (shop: Shop, id: string) =>
   (await shop.api.table('shop_order')).find((o) => String(o.id) === id) as Record<string, unknown>;
 
+/** An order of the cart's cabbages made through the server's methods, as the confirmation makes it; answers its id. */
+async function serverOrder(shop: Shop, userid: string): Promise<string> {
+  const { goods } = (await as(shop, userid, 'querygoodsByIds', [['gids', ',1001']])) as { goods: Record<string, unknown>[] };
+  const slot = ((await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[])[0]!;
+  const exist = JSON.stringify(goods.map((g) => ({ g_id: '1001', g_tag: '', ...g })));
+  const count = Number(goods[0]?.numincar ?? 0);
+  const created = await as(shop, userid, 'generateOrder', [
+    ['goods', exist],
+    ['startdate', slot.STARTDATE!],
+    ['enddate', slot.ENDDATE!],
+    ['name', '王小禾'],
+    ['tel', '13912345678'],
+    ['address', '青禾县云杉路1号'],
+    ['zongjia', (count * 2.5).toFixed(2)],
+    ['comment', ''],
+    ['existgoods', exist],
+  ]);
+  expect(created.status, JSON.stringify(created)).toBe(true);
+  return String(created.orderid);
+}
+
 /** A default address, five cabbages and one 韭菜宽叶 (17.00) in the cart, and the cart shown. */
 async function fillCart(shop: Shop, voucher = false): Promise<{ userid: string; cart: FrameLocator }> {
   const { userid } = await shop.login(TEL);
@@ -107,6 +128,8 @@ test.describe('one order', () => {
     const statement = (await methodCalls(shop, 'postOrderWeixin'))[0]!;
     expect(statement.keys.map(([k]) => k)).toEqual(['total', 'orderid', 'user_id', 'deviceid', 'daijinquanid']);
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('true');
+    // A resume while the payment service is open re-checks nothing.
+    await shop.host.resume();
     await sheet(shop).locator('.rt-pay-success').tap();
 
     await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
@@ -114,6 +137,9 @@ test.describe('one order', () => {
     await expect.poll(async () => (await orderRow(shop, orderid)).pay_status).toBe(0);
     const row = await orderRow(shop, orderid);
     expect([row.paid_cents, row.pay_channel, row.comment]).toEqual([1200, 1, '请按门铃']);
+    expect(await methodCalls(shop, 'checkxiadancanuse')).toHaveLength(1);
+    // Sent at once, before the alert is closed.
+    await expect.poll(() => methodCalls(shop, 'payOrder').then((c) => c.length)).toBe(1);
     const report = (await methodCalls(shop, 'payOrder'))[0]!;
     expect(report.keys).toEqual([
       ['orderid', orderid],
@@ -195,31 +221,87 @@ test.describe('one order', () => {
     await pay.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-success').tap();
     await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
+    // The report is sent again until the server answers it.
+    await expect.poll(() => methodCalls(shop, 'payOrder').then((c) => c.length), { timeout: 8000 }).toBeGreaterThan(1);
     await shop.page.goto('about:blank');
     expect((await orderRow(shop, orderid)).pay_status).toBe(0);
 
     // Another order: its statement made but never settled, the report is refused.
     await shop.api.clearFaults();
     await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 4], ['tag', '']]);
-    const { goods } = (await as(shop, userid, 'querygoodsByIds', [['gids', ',1001']])) as { goods: Record<string, unknown>[] };
-    const slot = ((await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[])[0]!;
-    const exist = JSON.stringify(goods.map((g) => ({ g_id: '1001', g_tag: '', ...g })));
-    const created = await as(shop, userid, 'generateOrder', [
-      ['goods', exist],
-      ['startdate', slot.STARTDATE!],
-      ['enddate', slot.ENDDATE!],
-      ['name', '王小禾'],
-      ['tel', '13912345678'],
-      ['address', '青禾县云杉路1号'],
-      ['zongjia', '10.00'],
-      ['comment', ''],
-      ['existgoods', exist],
-    ]);
-    const other = String(created.orderid);
+    const other = await serverOrder(shop, userid);
     await as(shop, userid, 'postOrderWeixin', [['total', '10.00'], ['orderid', other]]);
     const report = await as(shop, userid, 'payOrder', [['orderid', other], ['money', '10.00'], ['PAY_CHANNEL', 1], ['daijinquanid', 'null']]);
     expect(report.STATUS).toBe(false);
     expect((await orderRow(shop, other)).pay_status).toBe(1);
+  });
+});
+
+test.describe('payment faults', () => {
+  test('a refused statement is shown and never handed to the payment service', async ({ shop }) => {
+    const { userid, pay, orderid } = await toPay(shop);
+    await as(shop, userid, 'guanbidingdan', [['orderid', orderid]]);
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('订单已支付或已关闭');
+    await expect(sheet(shop)).toHaveCount(0);
+    expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('false');
+  });
+
+  test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({ shop }) => {
+    const { userid, pay, orderid } = await toPay(shop);
+    // Paid meanwhile from another phone's session of the same order: the close is refused.
+    const statement = (await as(shop, userid, 'postOrderWeixin', [['total', '17.00'], ['orderid', orderid]])).order as Record<string, string>;
+    await fetch(`${shop.url}${statement.notify_url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ statementid: statement.statementid, amount: statement.amount }),
+    });
+    await shop.host.back();
+    await shop.dialogs.press('确认');
+    await expect(shop.dialogs.toast()).toHaveText('订单已支付,不能关闭');
+    await expect(pay.locator('#needpay')).toBeVisible();
+
+    // The detail opens the payment with the order's id and total only, whatever GOODS holds.
+    await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 4], ['tag', '']]);
+    const other = await serverOrder(shop, userid);
+    await shop.page.evaluate(() => localStorage.setItem('GOODS', '[{"G_ID":1046,"g_tag":""}]'));
+    await shop.host.run('open', 'pay', { query: `orderid=${other}&total=10.00`, reuse: false, backGesture: 'none' });
+    const second = shop.win('pay');
+    await expect(second.locator('#zongjia')).toHaveText('10.00');
+    const cart = await spy(shop, 'buycar');
+    await shop.api.clearLog();
+    await second.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await expect.poll(cart).toContain('removefromcar 1001 ');
+    expect(await cart()).not.toContain('removefromcar 1046 ');
+    const check = (await methodCalls(shop, 'checkxiadancanuse'))[0]!;
+    expect(JSON.parse(check.keys[0]![1]) as unknown).toEqual([{ g_id: '1001', g_tag: '', G_ID: 1001, numincar: 4 }]);
+  });
+
+  test('a second checkout after a payment shows its own order on the payment screen', async ({ shop }) => {
+    const { userid, cart, pay } = await toPay(shop);
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await shop.dialogs.press('确认');
+    await expect.poll(() => isShown(shop, 'pay')).toBe(false);
+    await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 6], ['tag', '']]);
+    // As an add from the catalogue would: the cart reads its lines again.
+    const index = await shop.frame('index');
+    await index.evaluate(() =>
+      window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'initbuycar', args: [] }, location.origin),
+    );
+    await shop.win('index').locator('#buycar').tap();
+    await expect(cart.locator('.goodline')).toHaveCount(1);
+    await cart.locator('#nmscgroupcheck').check();
+    await cart.locator('#nmscxd').tap();
+    const so = shop.win('sendOrder');
+    await expect(so.locator('#bartotal')).toHaveText('15.00');
+    await so.locator('#slotrow').tap();
+    await shop.page.waitForTimeout(600);
+    await so.locator('.slotentry').first().tap();
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.win('pay').locator('#needpay')).toHaveText('15.00');
+    await expect(shop.win('pay').locator('#daijinquanmoney')).toHaveText('0');
   });
 });
 

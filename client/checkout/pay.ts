@@ -173,7 +173,7 @@ function pay(channel: PayChannel): void {
         (failure) => {
           phase = 'idle';
           setPaying(false);
-          platform.dialogs.alert(paymentFailureText(n, failure.message), '支付失败', '确认');
+          platform.dialogs.alert(paymentFailureText(n, failure), '支付失败', '确认');
         },
       );
     },

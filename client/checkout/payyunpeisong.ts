@@ -64,7 +64,7 @@ function pay(channel: PayChannel): void {
         },
         (failure) => {
           closeloading();
-          platform.dialogs.alert(paymentFailureText(n, failure.message), '支付失败', '确认');
+          platform.dialogs.alert(paymentFailureText(n, failure), '支付失败', '确认');
         },
       );
     },

@@ -21,8 +21,13 @@ describe('renderMessageContent', () => {
     expect(renderMessageContent(channel, message)).toBe(text);
   });
 
-  it('never leaves the failure alert empty', () => {
-    expect(paymentFailureText(1, 'nothing')).toBe('支付失败');
-    expect(paymentFailureText(2, 'x62008')).toBe('网络问题引起的错误');
+  it.each([
+    [1, -2, '-1 in the text', '用户取消'], // the service's own code wins over its text
+    [2, 6001, '', '您已取消支付'],
+    [2, 7, 'x62008', '网络问题引起的错误'],
+    [1, 0, 'nothing', '支付失败'],
+    [2, -2, '', '支付失败'],
+  ])('channel %d, code %d, %j -> %j, never an empty alert', (channel, code, message, text) => {
+    expect(paymentFailureText(channel, { code, message })).toBe(text);
   });
 });

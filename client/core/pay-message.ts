@@ -34,7 +34,16 @@ export function renderMessageContent(paychannel: number, message: string): strin
   return '';
 }
 
-/** What the failure alert says: the channel's text, never an empty alert. */
-export function paymentFailureText(paychannel: number, message: string): string {
-  return renderMessageContent(paychannel, message) || '支付失败';
+/** The text of the service's own code, when it is one of the channel's. */
+function codeText(paychannel: number, code: number): string {
+  const table = paychannel === 1 ? WXPAY : paychannel === 2 ? ALIPAY : [];
+  return table.find(([codes]) => codes.includes(String(code)))?.[1] ?? '';
+}
+
+/**
+ * What the failure alert says: by the service's own code first, then by a code in its message,
+ * never an empty alert.
+ */
+export function paymentFailureText(paychannel: number, failure: { code: number; message: string }): string {
+  return codeText(paychannel, failure.code) || renderMessageContent(paychannel, failure.message) || '支付失败';
 }
