@@ -237,6 +237,32 @@ test.describe('one order', () => {
   });
 });
 
+test.describe('confirmation', () => {
+  test('no slot, then goods that changed since the cart: nothing is ordered and the cart reads again', async ({ shop }) => {
+    const { cart } = await fillCart(shop);
+    await cart.locator('#nmscgroupcheck').check();
+    await cart.locator('#nmscxd').tap();
+    const so = shop.win('sendOrder');
+    await expect(so.locator('#bartotal')).toHaveText('17.00');
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.dialogs.toast()).toHaveText('请选择送达时间');
+    expect(await methodCalls(shop, 'generateOrder')).toHaveLength(0);
+
+    await so.locator('#slotrow').tap();
+    await shop.page.waitForTimeout(600);
+    await so.locator('.slotentry').first().tap();
+    await shop.api.post('goods', { g_id: 1001, stock: 2 });
+    const buycar = await spy(shop, 'buycar');
+    await so.locator('#querenxiadan').tap();
+    await expect(confirm(shop).locator('.rt-confirm-text')).toContainText('本地小白菜');
+    await shop.dialogs.press('确认');
+    await expect.poll(buycar).toContain('refreshcargoods');
+    await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
+    expect(await shop.hasWindow('pay')).toBe(false);
+    expect(await shop.api.table('shop_order').then((rows) => rows.filter((r) => r.consignee === '王小禾'))).toEqual([]);
+  });
+});
+
 test.describe('payment faults', () => {
   test('a refused statement is shown and never handed to the payment service', async ({ shop }) => {
     const { userid, pay, orderid } = await toPay(shop);

@@ -70,12 +70,12 @@ function dropVoucher(): void {
 
 function changedaijinquan(daijinquanid: Literal, money: Literal): void {
   if (phase !== 'idle') return;
-  const due = amountDue(total, Number(money));
-  if (!due.ok) {
+  const due = typeof money === 'number' ? amountDue(total, money) : { ok: false as const };
+  if (!due.ok || typeof money !== 'number') {
     platform.dialogs.toast('代金券金额不能超过订单金额哟~');
     return;
   }
-  voucher = { id: String(daijinquanid), money: Number(money) };
+  voucher = { id: String(daijinquanid), money };
   dueCents = due.cents;
   draw();
 }

@@ -56,11 +56,12 @@ const row = (r: GoodsRow) => html`<li class="orderrow" gid=${r.gid}>
   <span class="rowname">${r.name}</span><span class="rowprice">￥${r.price}</span><span class="rownum">x${r.count}</span>
 </li>`;
 
-function group(g: GroupState, act: SendOrderActions): TemplateResult {
+/** A group without rows hides once goods came; before that both groups show, empty. */
+function group(g: GroupState, anyGoods: boolean, act: SendOrderActions): TemplateResult {
   const key = groupKey(g.moudle);
   const top = g.rows.slice(0, 3);
   const fold = g.rows.slice(3);
-  return html`<section class="ordergroup" id=${`${key}group`} ?hidden=${g.rows.length === 0}>
+  return html`<section class="ordergroup" id=${`${key}group`} ?hidden=${anyGoods && g.rows.length === 0}>
     <div class="ordergrouphead">
       <img src=${`/images/${key}.png`} alt="" />
       <div><div class="grouptitle">${TITLES[g.moudle]}</div><div class="groupcount">共<span class="rowcount">${g.rows.length}</span>件</div></div>
@@ -91,7 +92,7 @@ export function sendOrderView(v: SendOrderView, act: SendOrderActions): Template
         <img src="/images/songdashijian.png" alt="" /><span>预计送达时间</span>
         <span id="slottext" class="slottext">${v.slotText ?? '未选择时间'}</span>
       </div>
-      ${v.groups.map((g) => group(g, act))}
+      ${v.groups.map((g) => group(g, v.groups.some((x) => x.rows.length > 0), act))}
       <section class="settle">
         <div class="settlehead">结算</div>
         <div class="settleline"><span>商品总价</span><span>￥<span id="goodstotal">${v.total}</span></span></div>
