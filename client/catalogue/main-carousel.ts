@@ -4,16 +4,15 @@
  */
 import { html, render } from 'lit-html';
 import {
-  app,
   closeloading,
-  getdeviceid,
   imageUrl,
   sendRequest,
   showloading,
   toshare,
+  userParams,
 } from '../core/index.ts';
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
-import { carouselPlan } from './home-model.ts';
+import { carouselPlan } from './main-model.ts';
 
 const HEIGHT = '220px';
 const AUTOPLAY_MS = 5000;
@@ -115,8 +114,7 @@ function load(moudle: 1 | 2): void {
     cls: 'StartImageMobile',
     method: which.method,
     params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => showReply(which, places.carousel, places.single, reply),
   });

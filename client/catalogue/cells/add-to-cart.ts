@@ -5,12 +5,13 @@
  *
  *   initAddtoCar(list);   // once per list; cells added later need nothing
  */
-import { app } from '../core/app.ts';
-import { checkislogin, toLogin } from '../core/helpers.ts';
-import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { getdeviceid, renderErrorType, request } from '../core/request.ts';
-import { platform } from '../runtime/screen/index.ts';
-import { onTapWithin } from '../widgets/gestures.ts';
+import { callWindow } from '../../core/calls.ts';
+import { app } from '../../core/app.ts';
+import { checkislogin, toLogin } from '../../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../../core/lock.ts';
+import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
+import { platform } from '../../runtime/screen/index.ts';
+import { onTapWithin } from '../../widgets/gestures.ts';
 import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
 import { cellsOfGoods, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
@@ -50,18 +51,18 @@ export function handleAddReply(reply: unknown, add: AddRequest): boolean {
     console.debug('[catalogue] addToCar answered with no record', reply);
     return false;
   }
-  const { messaging, windows } = platform;
+  const { windows } = platform;
   if (outcome.kind === 'added') {
     updateGoodnums(add.gid, add.quantity);
     const { cart } = outcome;
     // The other windows hear of it in a task of their own, after this window has shown its count.
     setTimeout(() => {
       if (windows.current().id !== 'main' && windows.find('main')) {
-        messaging.call('main', 'updateGoodnums', add.gid, add.quantity);
+        callWindow('main', 'updateGoodnums', add.gid, add.quantity);
       }
-      messaging.call('buycar', 'addToCar', ...cart);
+      callWindow('buycar', 'addToCar', ...cart);
       // Any add may have made a new cart line (a tagged one too), so the badge is read each time.
-      messaging.call('buycar', 'refreshParentBadge');
+      callWindow('buycar', 'refreshParentBadge');
     }, 0);
     return true;
   }
