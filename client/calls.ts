@@ -88,6 +88,10 @@ export interface WindowCalls {
   manageAddress: {
     initaddress: () => void;
   };
+  pay: {
+    /** The chosen voucher's id and face value in yuan. */
+    changedaijinquan: (daijinquanid: string, money: number) => void;
+  };
   /** The test window of the runtime's own browser tests. */
   probe: {
     record: (...args: Literal[]) => void;
@@ -104,5 +108,8 @@ export interface WindowCalls {
   };
   yunpeisong: {
     changeaddress: (homeAddress: string) => void;
+  };
+  orders1: {
+    pulldownRefresh: () => void;
   };
 }

@@ -4,7 +4,7 @@
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
+import { callFrom, expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000021';
 
@@ -312,10 +312,7 @@ test.describe('payment faults', () => {
     await expect.poll(() => isShown(shop, 'pay')).toBe(false);
     await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 6], ['tag', '']]);
     // As an add from the catalogue would: the cart reads its lines again.
-    const index = await shop.frame('index');
-    await index.evaluate(() =>
-      window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'initbuycar', args: [] }, location.origin),
-    );
+    await callFrom(shop, 'index', 'buycar', 'initbuycar');
     await shop.win('index').locator('#buycar').tap();
     await expect(cart.locator('.goodline')).toHaveCount(1);
     await cart.locator('#nmscgroupcheck').check();

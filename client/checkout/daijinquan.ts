@@ -1,13 +1,13 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { asArray, asObject, asRecords, isTruthy, readObject, readText } from '../core/reply.ts';
-import { getdeviceid, sendRequest, type Param } from '../core/request.ts';
+import { asArray, asObject, asRecords, isTruthy, readObject, readText, refusalOf } from '../core/reply.ts';
+import { getdeviceid, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
-import { refusalOf } from './replies.ts';
 import { chooseRefusal, voucherFromRecord, type Voucher } from './voucher-model.ts';
 import { voucherList, type VoucherActions } from './voucher-view.ts';
 
@@ -23,11 +23,6 @@ const list = document.getElementById('daijinquanlist') as HTMLElement;
 const emptyView = document.getElementById('nodaijinquan') as HTMLElement;
 const codeField = document.getElementById('yaoqingma') as HTMLInputElement;
 const rows = swipeOut(list, { onSwipeLeft: (row) => rows.closeAll(row) });
-
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
 
 function draw(): void {
   emptyView.hidden = !emptyShown;
@@ -46,8 +41,8 @@ function searchDaijinquan(): void {
       if (found.length) {
         emptyShown = false;
         vouchers = [...vouchers, ...found];
-        platform.messaging.call('personal_center', 'refreshParentBadge');
-        platform.messaging.call('personal_center', 'changepersonbadge');
+        callWindow('personal_center', 'refreshParentBadge');
+        callWindow('personal_center', 'changepersonbadge');
       } else {
         emptyShown = true;
       }
@@ -70,7 +65,7 @@ function duihuan(): void {
     params: [['YAOQINGMA', code], ...userParams()],
     onReply: (raw) => {
       closeloading();
-      platform.messaging.call('messages', 'refreshParentBadge');
+      callWindow('messages', 'refreshParentBadge');
       const reply = asObject(raw);
       const msg = readText(reply, 'msg');
       if (isTruthy(reply?.STATUS)) {
@@ -115,13 +110,13 @@ function choose(v: Voucher): void {
     return;
   }
   chosen = true;
-  platform.messaging.call('pay', 'changedaijinquan', v.id, v.moneyNumber);
+  if (v.moneyNumber !== null) callWindow('pay', 'changedaijinquan', v.id, v.moneyNumber);
   // Closed rather than hidden: a chosen screen never comes back.
   setTimeout(() => platform.windows.current().close(), 200);
 }
 
 function back(): void {
-  platform.messaging.call('personal_center', 'changepersonbadge');
+  callWindow('personal_center', 'changepersonbadge');
   platform.windows.current().close();
 }
 

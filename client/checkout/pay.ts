@@ -1,13 +1,13 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow, exposeWindow, type WindowId } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { paymentFailureText } from '../core/pay-message.ts';
-import { asObject, isTruthy, readText } from '../core/reply.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest, type Param } from '../core/request.ts';
-import type { Literal } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { asObject, isTruthy, readText, refusalOf } from '../core/reply.ts';
+import { getdeviceid, queryText, renderErrorType, sendRequest, userParams } from '../core/request.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import {
   amountDue,
@@ -20,7 +20,6 @@ import {
   type PayChannel,
 } from './pay-model.ts';
 import { payView, type PayActions } from './pay-view.ts';
-import { refusalOf } from './replies.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -45,11 +44,6 @@ let phase: 'idle' | 'paying' | 'paid' | 'closed' = 'idle';
 
 const root = document.getElementById('paybody') as HTMLElement;
 
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
-
 const dueShown = (): string => (dueCents === null ? total : dueText(dueCents));
 
 function draw(): void {
@@ -68,7 +62,7 @@ function dropVoucher(): void {
 
 // ---------------------------------------------------------------- entry point
 
-function changedaijinquan(daijinquanid: Literal, money: Literal): void {
+function changedaijinquan(daijinquanid: string, money: number): void {
   if (phase !== 'idle') return;
   const due = typeof money === 'number' ? amountDue(total, money) : { ok: false as const };
   if (!due.ok || typeof money !== 'number') {
@@ -205,20 +199,21 @@ function toOrder(n: 1 | 2, amount: string, daijinquanid: string | null): void {
   });
 }
 
-function callIfOpen(id: string, name: string, ...args: Literal[]): void {
-  if (platform.windows.find(id)) platform.messaging.call(id, name, ...args);
+/** Steps aimed at a window that is not open are skipped. */
+function ifOpen(id: WindowId, step: () => void): void {
+  if (platform.windows.find(id)) step();
 }
 
 function cascade(): void {
-  callIfOpen('messages', 'refreshParentBadge');
-  for (const line of paidLines(goods)) platform.messaging.call('buycar', 'removefromcar', line.gid, line.tag);
-  callIfOpen('personal_center', 'changeorderbadge');
-  platform.messaging.call('buycar', 'refreshParentBadge');
-  platform.messaging.call('buycar', 'initbuycar');
+  ifOpen('messages', () => callWindow('messages', 'refreshParentBadge'));
+  for (const line of paidLines(goods)) callWindow('buycar', 'removefromcar', line.gid, line.tag);
+  ifOpen('personal_center', () => callWindow('personal_center', 'changeorderbadge'));
+  callWindow('buycar', 'refreshParentBadge');
+  callWindow('buycar', 'initbuycar');
   platform.windows.find('sendOrder')?.close();
-  callIfOpen('orders1', 'pulldownRefresh');
+  ifOpen('orders1', () => callWindow('orders1', 'pulldownRefresh'));
   openScreen('orders');
-  callIfOpen('personal_center', 'goindexpersoncenter');
+  ifOpen('personal_center', () => callWindow('personal_center', 'goindexpersoncenter'));
   setTimeout(() => platform.windows.current().hide(), 500);
   closeloading();
 }
@@ -238,8 +233,8 @@ function orderClose(): void {
         return;
       }
       phase = 'closed';
-      platform.messaging.call('buycar', 'refreshParentBadge');
-      platform.messaging.call('buycar', 'initbuycar');
+      callWindow('buycar', 'refreshParentBadge');
+      callWindow('buycar', 'initbuycar');
       platform.windows.find('sendOrder')?.close();
       setTimeout(() => platform.windows.current().close(), 200);
     },
@@ -294,7 +289,7 @@ platform.lifecycle.onVisibilityChange((shown) => {
 });
 addEventListener('pagehide', () => setPaying(false));
 draw();
-expose({ changedaijinquan });
+exposeWindow('pay', { changedaijinquan });
 onReady(() => {
   readGoods();
   channels = plusReady();

@@ -1,15 +1,16 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { paymentFailureText } from '../core/pay-message.ts';
+import { refusalOf } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import { channelNumber, statementOf, type PayChannel } from './pay-model.ts';
 import { errandFeeView, type ChannelActions } from './pay-view.ts';
-import { refusalOf } from './replies.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -85,8 +86,8 @@ function toOrder(n: 1 | 2): void {
     ],
     onReply: () => {
       if (platform.windows.find('messages')) {
-        platform.messaging.call('messages', 'refreshParentBadge');
-        platform.messaging.call('messages', 'gomessage');
+        callWindow('messages', 'refreshParentBadge');
+        callWindow('messages', 'gomessage');
       }
       platform.windows.find('yunpeisong')?.close();
       setTimeout(() => platform.windows.current().close(), 200);

@@ -1,14 +1,15 @@
 import '../core/index.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { centsToText } from '../core/money.ts';
 import { asObject, isTruthy, readNumber, readRecords, readText } from '../core/reply.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest, type Param } from '../core/request.ts';
+import { getdeviceid, queryText, renderErrorType, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { shownAddress } from './address-model.ts';
-import { MOUDLES, type Moudle } from './cart-model.ts';
+import { MOUDLES, type Moudle } from '../core/goods.ts';
 import {
   mergeGoods,
   orderAddress,
@@ -46,11 +47,6 @@ let placing = false;
 let handedOver = false;
 
 const root = document.getElementById('sendorderbody') as HTMLElement;
-
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
 
 function draw(): void {
   const groups = MOUDLES.map((moudle) => {
@@ -164,7 +160,7 @@ function goodsChanged(msg: string, after: () => void): void {
   platform.dialogs.confirm(msg, '提示', ['确认'], (index) => {
     after();
     if (index !== 0) return;
-    platform.messaging.call('buycar', 'refreshcargoods');
+    callWindow('buycar', 'refreshcargoods');
     closeSoon();
   });
 }

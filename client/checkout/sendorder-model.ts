@@ -8,7 +8,7 @@
  */
 import { centsToText, toCents } from '../core/money.ts';
 import { asArray, asNumber, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
-import { shownPrice, type Moudle } from './cart-model.ts';
+import { goodsPrice, type Moudle } from '../core/goods.ts';
 
 type Entry = Record<string, unknown>;
 
@@ -50,11 +50,10 @@ export function mergeGoods(stored: Entry[], records: readonly ServerRecord[]): {
       Object.assign(entry, record, { g_tag: entry.g_tag });
       confirmed.push(entry);
     }
-    const price = record.G_PRICE;
     rows.push({
       gid: readText(record, 'G_ID'),
       name: readText(record, 'G_NAME'),
-      price: shownPrice(typeof price === 'number' || typeof price === 'string' ? price : '', readText(record, 'G_UNIT')),
+      price: goodsPrice(record),
       count: Math.trunc(readNumber(record, 'numincar') ?? 0),
       moudle: readNumber(record, 'MOUDLE') === 1 ? 1 : 2,
     });

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { locationIcon, rightArrow, tagBadge } from './address-view.ts';
-import { groupKey, type Moudle } from './cart-model.ts';
+import { localPicture, MARKET_MODULES, type Moudle } from '../core/goods.ts';
 import type { GoodsRow, Slot } from './sendorder-model.ts';
 
 export type AddressCard =
@@ -36,7 +36,6 @@ export interface SendOrderActions {
   order(): void;
 }
 
-const TITLES: Record<Moudle, string> = { 1: '青禾农贸市场', 2: '青禾生活超市' };
 
 function addressCard(card: AddressCard): TemplateResult | typeof nothing {
   if (card.kind === 'empty') return nothing;
@@ -58,13 +57,13 @@ const row = (r: GoodsRow) => html`<li class="orderrow" gid=${r.gid}>
 
 /** A group without rows hides once goods came; before that both groups show, empty. */
 function group(g: GroupState, anyGoods: boolean, act: SendOrderActions): TemplateResult {
-  const key = groupKey(g.moudle);
+  const { key, icon, shop } = MARKET_MODULES[g.moudle];
   const top = g.rows.slice(0, 3);
   const fold = g.rows.slice(3);
   return html`<section class="ordergroup" id=${`${key}group`} ?hidden=${anyGoods && g.rows.length === 0}>
     <div class="ordergrouphead">
-      <img src=${`/images/${key}.png`} alt="" />
-      <div><div class="grouptitle">${TITLES[g.moudle]}</div><div class="groupcount">共<span class="rowcount">${g.rows.length}</span>件</div></div>
+      <img src=${icon} alt="" />
+      <div><div class="grouptitle">${shop}</div><div class="groupcount">共<span class="rowcount">${g.rows.length}</span>件</div></div>
     </div>
     <div class="orderhead"><span>商品名称</span><span>总价<span class="groupsum">￥${g.sum}</span></span></div>
     <ul class="toplist" @click=${() => act.toggleGroup(g.moudle)}>${top.map(row)}</ul>
@@ -89,7 +88,7 @@ export function sendOrderView(v: SendOrderView, act: SendOrderActions): Template
   return html`<main class="scrollarea">
       ${addressCard(v.card)}
       <div id="slotrow" class="slotrow" @click=${() => act.openSlots()}>
-        <img src="/images/songdashijian.png" alt="" /><span>预计送达时间</span>
+        <img src=${localPicture('songdashijian.png')} alt="" /><span>预计送达时间</span>
         <span id="slottext" class="slottext">${v.slotText ?? '未选择时间'}</span>
       </div>
       ${v.groups.map((g) => group(g, v.groups.some((x) => x.rows.length > 0), act))}

@@ -1,6 +1,7 @@
 /** The voucher screen's list: one card per voucher; used and expired ones swipe out to "删除". */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { localPicture } from '../core/goods.ts';
 import type { Voucher, VoucherState } from './voucher-model.ts';
 
 export interface VoucherActions {
@@ -9,15 +10,15 @@ export interface VoucherActions {
 }
 
 const PICTURE: Record<VoucherState, string> = {
-  usable: '/images/daijinqianpic_active.png',
-  used: '/images/daijinqianpic_inactive.png',
-  expired: '/images/daijinqianpic_inactive.png',
+  usable: localPicture('daijinqianpic_active.png'),
+  used: localPicture('daijinqianpic_inactive.png'),
+  expired: localPicture('daijinqianpic_inactive.png'),
 };
 
 const STAMP: Record<VoucherState, string | null> = {
   usable: null,
-  used: '/images/daijinqianpic_used.png',
-  expired: '/images/daijinqianpic_inactive1.png',
+  used: localPicture('daijinqianpic_used.png'),
+  expired: localPicture('daijinqianpic_inactive1.png'),
 };
 
 function card(v: Voucher, act: VoucherActions): TemplateResult {
