@@ -649,23 +649,30 @@ test.describe('lifecycle and device', () => {
       ['alipay', '支付宝', true],
     ]);
 
-    const pay = (channel: 'wxpay' | 'alipay') =>
-      a.evaluate((id) => {
-        const { log, platform } = (window as unknown as P).__probe;
-        platform.payment.request(
-          id,
-          { orderid: 'o1' },
-          () => log.push(['paid']),
-          (e) => log.push(['payfail', e.code, e.message]),
-        );
-      }, channel);
+    const statement = { statementid: 's1', amount: '1.00', notify_url: '/pay/notify/wxpay' };
+    const pay = (channel: 'wxpay' | 'alipay', bill: unknown = statement) =>
+      a.evaluate(
+        ([id, b]) => {
+          const { log, platform } = (window as unknown as P).__probe;
+          platform.payment.request(
+            id,
+            b,
+            () => log.push(['paid']),
+            (e) => log.push(['payfail', e.code, e.message]),
+          );
+        },
+        [channel, bill] as const,
+      );
+
+    // A statement the server did not make is no payment.
+    await pay('alipay', { orderid: 'o1' });
+    await expect
+      .poll(async () => (await logOf(a)).at(-1))
+      .toEqual(['payfail', 62005, '支付失败[62005]:订单信息错误']);
 
     await pay('wxpay');
     await expect(shop.page.locator('.rt-payment-title')).toHaveText('微信支付');
-    expect(await shop.host.run('payment')).toEqual({
-      channel: 'wxpay',
-      statement: { orderid: 'o1' },
-    });
+    expect(await shop.host.run('payment')).toEqual({ channel: 'wxpay', statement });
     await shop.page.locator('.rt-pay-cancel').tap();
     await expect
       .poll(async () => (await logOf(a)).at(-1))
