@@ -88,14 +88,17 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     shown.push(
       await phone.page.evaluate(async (i) => {
         const so = document.querySelector<HTMLIFrameElement>(`iframe[name="${i}"]`)!.contentWindow!;
-        // The previous run's payment window is replaced; only the new one counts.
-        const before = document.querySelector<HTMLIFrameElement>('iframe[name="pay"]')?.contentWindow;
+        // The payment window is kept from run to run: only the new order on it counts.
+        const order = 'main.paybody';
+        const before = document.querySelector<HTMLIFrameElement>('iframe[name="pay"]')?.contentDocument?.querySelector(order)?.getAttribute('orderid');
         const t0 = performance.now();
         so.document.getElementById('querenxiadan')!.click();
         for (;;) {
           const frame = document.querySelector<HTMLIFrameElement>('iframe[name="pay"]');
-          const pay = frame?.contentWindow === before ? null : frame?.contentDocument;
-          if (pay?.getElementById('needpay')?.textContent === '12.50') return performance.now() - t0;
+          const doc = frame?.contentDocument;
+          const pay = doc?.querySelector(order)?.getAttribute('orderid') === before ? null : doc;
+          const shown = frame !== null && getComputedStyle(frame).visibility !== 'hidden' && getComputedStyle(frame).display !== 'none';
+          if (shown && pay?.getElementById('needpay')?.textContent === '12.50') return performance.now() - t0;
           await new Promise((r) => setTimeout(r, 1));
         }
       }, id),

@@ -94,6 +94,8 @@ export interface WindowCalls {
   pay: {
     /** The chosen voucher's id and face value in yuan. */
     changedaijinquan: (daijinquanid: string, money: number) => void;
+    /** A new checkout's order for a kept payment window; its goods are under `GOODS`. */
+    changeorder: (orderid: string, total: string) => void;
   };
   /** The test window of the runtime's own browser tests. */
   probe: {

@@ -4,7 +4,7 @@
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { callFrom, expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
+import { callFrom, expect, isShown, methodCalls, spy, test, type Shop } from './harness.ts';
 
 const TEL = '13800000021';
 
@@ -88,7 +88,7 @@ async function toPay(shop: Shop, voucher = false) {
   await so.locator('#querenxiadan').tap();
   const pay = shop.win('pay');
   await expect(pay.locator('#needpay')).toHaveText('17.00');
-  const orderid = (await windows(shop)).find((w) => w.id === 'pay')?.query.match(/orderid=(\d+)/)?.[1] ?? '';
+  const orderid = (await pay.locator('main.paybody').getAttribute('orderid')) ?? '';
   expect(orderid).not.toBe('');
   return { userid, cart, so, pay, orderid };
 }
@@ -258,7 +258,7 @@ test.describe('confirmation', () => {
     await shop.dialogs.press('确认');
     await expect.poll(buycar).toContain('refreshcargoods');
     await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
-    expect(await shop.hasWindow('pay')).toBe(false);
+    expect(await isShown(shop, 'pay')).toBe(false);
     expect(await shop.api.table('shop_order').then((rows) => rows.filter((r) => r.consignee === '王小禾'))).toEqual([]);
   });
 });

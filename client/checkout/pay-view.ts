@@ -34,6 +34,7 @@ function channels(ticked: PayChannel, act: ChannelActions): TemplateResult {
 }
 
 export interface PayView {
+  orderid: string;
   total: string;
   /** The chosen voucher's amount, or null while none is. */
   voucher: number | null;
@@ -42,7 +43,7 @@ export interface PayView {
 }
 
 export function payView(v: PayView, act: PayActions): TemplateResult {
-  return html`<main class="paybody">
+  return html`<main class="paybody" orderid=${v.orderid}>
     <div class="payline"><span>总价格</span><span class="payprice">￥<span id="zongjia">${v.total}</span></span></div>
     <div class="payline" id="daijinquanrow" @click=${() => act.chooseVoucher()}>
       <span>代金券</span><span class="voucheramount">-￥<span id="daijinquanmoney">${v.voucher ?? 0}</span></span>

@@ -23,17 +23,20 @@ import { payView, type PayActions } from './pay-view.ts';
 
 // ---------------------------------------------------------------- state
 
-const orderid = app.getUrlParam('orderid') ?? '';
-const total = app.getUrlParam('total') ?? '';
-/** The confirmation hands its goods over under `GOODS`; the order detail hands nothing. */
-const fromConfirmation = app.getUrlParam('daijinquan') !== null;
+interface PayOrder {
+  id: string;
+  /** The order's amount before any voucher, as the opener wrote it. */
+  total: string;
+  /** The checkout goods this order re-checks and takes out of the cart. */
+  goods: string;
+}
 
+/** The order on screen. A new checkout puts a new one here; replies for an earlier one are dropped. */
+let order: PayOrder | null = null;
 let voucher: { id: string; money: number } | null = null;
 let dueCents: number | null = null;
 let ticked: PayChannel = 'wxpay';
 let channels: ChannelMap = new Map();
-/** The checkout goods this order re-checks and takes out of the cart. */
-let goods = '[]';
 let goodsChangedShown = false;
 /**
  * idle: the order may be paid. paying: from the statement request until the payment's outcome
@@ -44,10 +47,11 @@ let phase: 'idle' | 'paying' | 'paid' | 'closed' = 'idle';
 
 const root = document.getElementById('paybody') as HTMLElement;
 
-const dueShown = (): string => (dueCents === null ? total : dueText(dueCents));
+const dueShown = (): string => (dueCents === null ? (order?.total ?? '') : dueText(dueCents));
 
 function draw(): void {
-  render(payView({ total, voucher: voucher?.money ?? null, due: dueShown(), ticked }, actions), root);
+  const total = order?.total ?? '';
+  render(payView({ orderid: order?.id ?? '', total, voucher: voucher?.money ?? null, due: dueShown(), ticked }, actions), root);
 }
 
 function setPaying(value: boolean): void {
@@ -60,11 +64,44 @@ function dropVoucher(): void {
   draw();
 }
 
-// ---------------------------------------------------------------- entry point
+// ---------------------------------------------------------------- entry points
+
+/** Takes up an order: its id and total, no voucher, the goods-changed flag clear. */
+function takeOrder(id: string, total: string): PayOrder {
+  const mine: PayOrder = { id, total, goods: '[]' };
+  order = mine;
+  voucher = null;
+  dueCents = null;
+  ticked = 'wxpay';
+  goodsChangedShown = false;
+  phase = 'idle';
+  draw();
+  return mine;
+}
+
+/** The confirmation's goods under `GOODS`, or else (the order detail's payment) the order's own lines. */
+function readGoods(mine: PayOrder, fromConfirmation: boolean): void {
+  if (fromConfirmation) {
+    mine.goods = platform.storage.getItem('GOODS') ?? '[]';
+    return;
+  }
+  sendRequest({
+    method: 'queryOrder',
+    params: [['orderid', mine.id], ...userParams()],
+    onReply: (raw) => {
+      mine.goods = goodsOfOrder(asObject(raw));
+    },
+  });
+}
+
+/** A new checkout's order, for this window kept from an earlier one. */
+function changeorder(orderid: string, total: string): void {
+  readGoods(takeOrder(orderid, total), true);
+}
 
 function changedaijinquan(daijinquanid: string, money: number): void {
-  if (phase !== 'idle') return;
-  const due = typeof money === 'number' ? amountDue(total, money) : { ok: false as const };
+  if (phase !== 'idle' || !order) return;
+  const due = typeof money === 'number' ? amountDue(order.total, money) : { ok: false as const };
   if (!due.ok || typeof money !== 'number') {
     platform.dialogs.toast('代金券金额不能超过订单金额哟~');
     return;
@@ -77,19 +114,21 @@ function changedaijinquan(daijinquanid: string, money: number): void {
 // ---------------------------------------------------------------- voucher choice
 
 function chooseVoucher(): void {
-  if (phase !== 'idle' || iswaiting()) return;
+  const mine = order;
+  if (phase !== 'idle' || iswaiting() || !mine) return;
   showloading();
   sendRequest({
     method: 'checkCanUseDaijinquan',
-    params: [['orderid', orderid], ...userParams()],
+    params: [['orderid', mine.id], ...userParams()],
     onReply: (raw) => {
       const reply = asObject(raw);
-      if (!isTruthy(reply?.STATUS)) platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
+      if (order !== mine) closeloading();
+      else if (!isTruthy(reply?.STATUS)) platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
       else
         openScreen('daijinquan', {
           query: queryText([
-            ['orderid', orderid],
-            ['total', total],
+            ['orderid', mine.id],
+            ['total', mine.total],
           ]),
           reuse: false,
         });
@@ -101,15 +140,17 @@ function chooseVoucher(): void {
 // ---------------------------------------------------------------- re-check, statement, payment
 
 function recheck(form: 'pay' | 'resume'): void {
+  const mine = order;
+  if (!mine) return;
   showloading();
   sendRequest({
     method: 'checkxiadancanuse',
-    params: [['goods', goods], ...userParams(), ['daijinquanid', voucher?.id ?? '']],
+    params: [['goods', mine.goods], ...userParams(), ['daijinquanid', voucher?.id ?? '']],
     onReply: (raw) => {
       closeloading();
       const reply = asObject(raw);
-      // A payment started meanwhile: this answer is about a state that is gone.
-      if (!reply || phase !== 'idle') return;
+      // A payment started meanwhile, or another order came: this answer is about a state that is gone.
+      if (!reply || phase !== 'idle' || order !== mine) return;
       const outcome = readRecheck(reply);
       if (outcome.kind === 'closed') platform.dialogs.alert(outcome.reason, '提示', '确认');
       else if (outcome.kind === 'goodsChanged') {
@@ -136,7 +177,8 @@ function payTap(): void {
 }
 
 function pay(channel: PayChannel): void {
-  if (iswaiting() || phase !== 'idle') return;
+  const mine = order;
+  if (iswaiting() || phase !== 'idle' || !mine) return;
   const n = channelNumber(channel);
   // What the report will say is what this statement is for, whatever changes meanwhile.
   const amount = dueShown();
@@ -145,9 +187,10 @@ function pay(channel: PayChannel): void {
   showloading();
   sendRequest({
     method: n === 2 ? 'alipayapi' : 'postOrderWeixin',
-    params: [['total', amount], ['orderid', orderid], ...userParams(), ['daijinquanid', daijinquanid ?? '']],
+    params: [['total', amount], ['orderid', mine.id], ...userParams(), ['daijinquanid', daijinquanid ?? '']],
     onReply: (raw) => {
       closeloading();
+      if (order !== mine) return;
       const statement = statementOf(raw);
       if (!statement.ok) {
         phase = 'idle';
@@ -162,7 +205,7 @@ function pay(channel: PayChannel): void {
           phase = 'paid';
           setPaying(false);
           platform.dialogs.alert('下单成功：感谢你的支持，我们会继续努力完善产品。', '支付成功', '确认');
-          toOrder(n, amount, daijinquanid);
+          toOrder(mine, n, amount, daijinquanid);
         },
         (failure) => {
           phase = 'idle';
@@ -179,22 +222,22 @@ function pay(channel: PayChannel): void {
 }
 
 /** The report, sent until the server answers it; then the other windows are brought up to date. */
-function toOrder(n: 1 | 2, amount: string, daijinquanid: string | null): void {
+function toOrder(paid: PayOrder, n: 1 | 2, amount: string, daijinquanid: string | null): void {
   showloading();
   sendRequest({
     method: 'payOrder',
     params: [
-      ['orderid', orderid],
+      ['orderid', paid.id],
       ['money', amount],
       ['user_id', app.getUserId()],
       ['PAY_CHANNEL', n],
       ['daijinquanid', daijinquanid ?? 'null'],
       ['deviceid', getdeviceid()],
     ],
-    onReply: () => cascade(),
+    onReply: () => cascade(paid),
     onFailure: (kind) => {
       renderErrorType(kind);
-      setTimeout(() => toOrder(n, amount, daijinquanid), 2000);
+      setTimeout(() => toOrder(paid, n, amount, daijinquanid), 2000);
     },
   });
 }
@@ -204,9 +247,9 @@ function ifOpen(id: WindowId, step: () => void): void {
   if (platform.windows.find(id)) step();
 }
 
-function cascade(): void {
+function cascade(paid: PayOrder): void {
   ifOpen('messages', () => callWindow('messages', 'refreshParentBadge'));
-  for (const line of paidLines(goods)) callWindow('buycar', 'removefromcar', line.gid, line.tag);
+  for (const line of paidLines(paid.goods)) callWindow('buycar', 'removefromcar', line.gid, line.tag);
   ifOpen('personal_center', () => callWindow('personal_center', 'changeorderbadge'));
   callWindow('buycar', 'refreshParentBadge');
   callWindow('buycar', 'initbuycar');
@@ -214,20 +257,26 @@ function cascade(): void {
   ifOpen('orders1', () => callWindow('orders1', 'pulldownRefresh'));
   openScreen('orders');
   ifOpen('personal_center', () => callWindow('personal_center', 'goindexpersoncenter'));
-  setTimeout(() => platform.windows.current().hide(), 500);
+  // Kept, not closed; a later checkout may have brought its own order meanwhile.
+  setTimeout(() => {
+    if (order === paid) platform.windows.current().hide();
+  }, 500);
   closeloading();
 }
 
 // ---------------------------------------------------------------- closing and back
 
 function orderClose(): void {
+  const mine = order;
+  if (!mine) return;
   showloading();
   sendRequest({
     method: 'guanbidingdan',
-    params: [['user_id', app.getUserId()], ['orderid', orderid], ['deviceid', getdeviceid()]],
+    params: [['user_id', app.getUserId()], ['orderid', mine.id], ['deviceid', getdeviceid()]],
     onReply: (raw) => {
       const refusal = refusalOf(raw);
       closeloading();
+      if (order !== mine) return;
       if (refusal) {
         platform.dialogs.toast(refusal.msg || '订单关闭失败');
         return;
@@ -242,7 +291,7 @@ function orderClose(): void {
 }
 
 function back(): void {
-  if (phase === 'paid') {
+  if (phase === 'paid' || !order) {
     platform.windows.current().hide();
     return;
   }
@@ -253,21 +302,7 @@ function back(): void {
 }
 
 function onAppReume(): void {
-  if (phase === 'idle') recheck('resume');
-}
-
-function readGoods(): void {
-  if (fromConfirmation) {
-    goods = platform.storage.getItem('GOODS') ?? '[]';
-    return;
-  }
-  sendRequest({
-    method: 'queryOrder',
-    params: [['orderid', orderid], ...userParams()],
-    onReply: (raw) => {
-      goods = goodsOfOrder(asObject(raw));
-    },
-  });
+  if (phase === 'idle' && order) recheck('resume');
 }
 
 const actions: PayActions = {
@@ -288,10 +323,13 @@ platform.lifecycle.onVisibilityChange((shown) => {
   if (!shown) setPaying(false);
 });
 addEventListener('pagehide', () => setPaying(false));
+// Opened for an order; a window the confirmation makes ahead has none until it gets one.
+const opened = app.getUrlParam('orderid');
+const first = opened === null ? null : takeOrder(opened, app.getUrlParam('total') ?? '');
 draw();
-exposeWindow('pay', { changedaijinquan });
+exposeWindow('pay', { changedaijinquan, changeorder });
 onReady(() => {
-  readGoods();
+  if (first) readGoods(first, app.getUrlParam('daijinquan') !== null);
   channels = plusReady();
 });
 platform.lifecycle.onResume(onAppReume);

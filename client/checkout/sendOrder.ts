@@ -218,7 +218,13 @@ function order(): void {
 function payMoney(orderid: string, total: string): void {
   handedOver = true;
   platform.storage.setItem('GOODS', JSON.stringify(confirmed));
-  // A new window each time: a payment screen kept hidden after an earlier payment never shows instead.
+  // The payment window made ahead (or kept from an earlier payment) takes this order up.
+  const kept = platform.windows.find('pay');
+  if (kept) {
+    callWindow('pay', 'changeorder', orderid, total);
+    kept.show('slide-in-right');
+    return;
+  }
   openScreen('pay', {
     query: queryText([
       ['orderid', orderid],
@@ -301,5 +307,7 @@ onReady(() => {
   initDefaultAddress();
   initsongdashijian();
   initGoods();
+  // Made ahead, so that the order shows on it the moment the server has made it.
+  platform.windows.preload('pay', { backGesture: 'none' });
   platform.lifecycle.onResume(onAppReume);
 });
