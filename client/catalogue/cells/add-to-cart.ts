@@ -12,7 +12,8 @@ import { closeloading, iswaiting, showloading } from '../../core/lock.ts';
 import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
 import { platform } from '../../runtime/screen/index.ts';
 import { onTapWithin } from '../../widgets/gestures.ts';
-import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
+import { addParams, type AddRequest } from '../../core/goods.ts';
+import { readAddReply } from './add-reply.ts';
 import { cellsOfGoods, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
 
