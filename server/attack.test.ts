@@ -157,7 +157,11 @@ describe('SMS codes against a guesser', () => {
       MSG: expect.stringMatching(/^验证码错误次数过多，请\d+(分钟|小时)后再试$/) as unknown,
     });
     // While locked, no code is sent and even the right one does not log in.
-    expect((await sendCode()).body).toMatchObject({ STATUS: false, MSG: lockedReply!.MSG });
+    // The minutes left depend on which of the parallel guesses counted last.
+    expect((await sendCode()).body).toMatchObject({
+      STATUS: false,
+      MSG: expect.stringMatching(/^验证码错误次数过多，请\d+(分钟|小时)后再试$/) as unknown,
+    });
   }, 30_000);
 
   it('holds the lock against the right code and lifts it once the period is over', async () => {
