@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountDue, dueText, goodsOfOrder, paidLines, readRecheck, statementOf } from './pay-model.ts';
+import { amountDue, channelNumber, dueText, goodsOfOrder, installPrompt, paidLines, readRecheck, statementOf } from './pay-model.ts';
 
 describe('amountDue', () => {
   it.each<[string, number, number | null]>([
@@ -81,5 +81,16 @@ describe('paidLines', () => {
     const text = goodsOfOrder({ goods: [{ GOODSID: 3, TAG: '细叶', GOODSNUM: 2 }] });
     expect(paidLines(text)).toEqual([{ gid: '3', tag: '细叶' }]);
     expect(JSON.parse(text)).toEqual([{ g_id: '3', g_tag: '细叶', G_ID: 3, numincar: 2 }]);
+  });
+});
+
+describe('channels', () => {
+  it('names Alipay 2 and every other channel 1', () => {
+    expect([channelNumber('alipay'), channelNumber('wxpay'), channelNumber('qhpay')]).toEqual([2, 1, 1]);
+  });
+
+  it('words the install prompt of a missing service by channel', () => {
+    expect(installPrompt('alipay', '支付宝')).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
+    expect(installPrompt('wxpay', '微信支付')).toBe('系统未安装“微信支付”服务，无法完成支付，是否立即安装？');
   });
 });
