@@ -54,6 +54,12 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     ['isdefault', '1'],
     ...me,
   ]);
+  // Every run makes two orders, and an order holds its goods: stock enough for all of them.
+  await fetch(`${url}/__test/goods`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ g_id: 1001, stock: 9999 }),
+  });
   await call(url, 'addToCar', [['g_id', 1001], ['addnumber', 5], ['tag', ''], ...me]);
   const entry = { g_id: '1001', g_title: '本地小白菜', g_price: '2.50', g_unit: '1斤', g_tag: '' };
   const stored = JSON.stringify([entry]);
@@ -82,8 +88,13 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const shown: number[] = [];
   const trips: number[] = [];
   const blanks: number[] = [];
+  // The shop gives the same unpaid order back for the same lines: each one made here is closed
+  // again, so that every timed tap makes a new order.
+  const close = (orderid: unknown) => call(url, 'guanbidingdan', [['user_id', phone.userid], ['orderid', String(orderid)], ['deviceid', phone.deviceid]]);
+  let timed: unknown = null;
   for (let run = 0; run < RUNS; run++) {
     const id = `sendOrder${run}`;
+    if (timed !== null) await close(timed);
     await freshConfirmation(phone, id, ',1001');
     shown.push(
       await phone.page.evaluate(async (i) => {
@@ -103,17 +114,22 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         }
       }, id),
     );
-    trips.push(
-      await phone.page.evaluate(async (q) => {
-        const t0 = performance.now();
-        const res = await fetch(`/mobile/MainMobile!generateOrder.do?${q}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-        });
-        await res.json();
-        return performance.now() - t0;
-      }, orderQuery),
+    timed = await phone.page.evaluate(
+      () =>
+        document.querySelector<HTMLIFrameElement>('iframe[name="pay"]')?.contentDocument?.querySelector('main.paybody')?.getAttribute('orderid') ?? null,
     );
+    await close(timed);
+    const trip = await phone.page.evaluate(async (q) => {
+      const t0 = performance.now();
+      const res = await fetch(`/mobile/MainMobile!generateOrder.do?${q}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      const reply = (await res.json()) as { orderid?: unknown };
+      return { ms: performance.now() - t0, orderid: reply.orderid ?? null };
+    }, orderQuery);
+    trips.push(trip.ms);
+    timed = trip.orderid;
     blanks.push(
       await phone.page.evaluate(async () => {
         const frame = document.createElement('iframe');
