@@ -381,16 +381,27 @@ test.describe('the home frame', () => {
     const main = await openHome(shop);
     const area = main.locator('#scroll1');
     const totop = main.locator('#totop');
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 1.4));
-    await shop.page.waitForTimeout(300);
+    // Scrolls to that many heights down once the lists make the area tall enough to get there.
+    const scrollTo = async (heights: number) => {
+      await expect
+        .poll(() => area.evaluate((el) => el.scrollHeight / el.clientHeight))
+        .toBeGreaterThan(heights + 1.1);
+      await area.evaluate((el, h) => (el.scrollTop = el.clientHeight * h), heights);
+      await expect
+        .poll(() => area.evaluate((el) => el.scrollTop / el.clientHeight))
+        .toBeCloseTo(heights, 1);
+    };
+    await scrollTo(1.6);
+    await expect(totop).toBeVisible();
+    await scrollTo(1.4);
     await expect(totop).toBeHidden();
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 1.6));
+    await scrollTo(1.6);
     await expect(totop).toBeVisible();
     await totop.tap();
     await expect(totop).toBeHidden();
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
     // The launch window's toTop does the same.
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 2));
+    await scrollTo(2);
     await expect(totop).toBeVisible();
     await callFrom(shop, 'index', 'main', 'toTop');
     await expect(totop).toBeHidden();
