@@ -448,6 +448,12 @@ test.describe('ordering gate', () => {
 
 test.describe('address book', () => {
   test('the first address becomes the one in use; edit, choose and delete follow into the cart', async ({ shop }) => {
+    const errors: string[] = [];
+    shop.page.on('pageerror', (error) => errors.push(error.message));
+    shop.page.on('console', (message) => {
+      // A missing resource (the site icon) is no fault of the screens.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
     const { userid } = await shop.login(TEL);
     const cart = await showCart(shop);
     await expect(cart.locator('#addresscard')).toContainText('点击添加收货地址');
@@ -464,6 +470,18 @@ test.describe('address book', () => {
     await expect(shop.dialogs.toast()).toHaveText('请输入合法的手机号');
     await form.locator('#mobilePhone').fill('13912345678');
     await form.locator('#tagrow .label').tap();
+    // The presets open side by side (a row or two, not one a line) just below the tag row, clear
+    // of the header and the fields.
+    const presets = form.locator('.presettag');
+    await expect(presets).toHaveCount(6);
+    await expect
+      .poll(async () => {
+        const row = await form.locator('#tagrow').boundingBox();
+        const boxes = await Promise.all((await presets.all()).map((p) => p.boundingBox()));
+        const below = boxes.every((b) => b && row && b.y >= row.y + row.height - 1 && b.y < row.y + row.height + 100);
+        return below && new Set(boxes.map((b) => Math.round(b?.y ?? 0))).size <= 2;
+      })
+      .toBe(true);
     await form.locator('.presettag', { hasText: '公司' }).tap();
     await expect(form.locator('#tag')).toHaveValue('公司');
     await form.locator('#saveaddress').tap();
@@ -476,6 +494,9 @@ test.describe('address book', () => {
     const mine = async () => (await shop.api.table('address')).filter((r) => String(r.user_id) === userid);
     let rows = await mine();
     expect(rows).toMatchObject([{ name: '王五', mobile: '13912345678', tag: '公司', is_default: 1 }]);
+    // The list reloaded and closed at once while it slid away: its new page must not fail.
+    await shop.page.waitForTimeout(600);
+    expect(errors).toEqual([]);
 
     // A second address joins the list, not in use.
     await cart.locator('#addresscard').tap();
@@ -542,6 +563,31 @@ test.describe('address book', () => {
     await expect(list.locator('.addressrow').first()).toHaveAttribute('isdefault', '1');
     await expect(list.locator('.addressrow').nth(1)).toHaveAttribute('isdefault', '0');
     await expect(cart.locator('#addresscard .addrname')).toHaveText('甲');
+  });
+
+  test('a refused edit read keeps what the form holds and saves nothing over it', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAddress(shop, userid, '甲', '1');
+    const gone = await serverAddress(shop, userid, '乙', '0');
+    const cart = await showCart(shop);
+    await cart.locator('#addresscard').tap();
+    const list = shop.win('manageAddress');
+    await expect(list.locator('.addressrow')).toHaveCount(2);
+    // Deleted on another phone: the list still shows it, the server no longer has it.
+    await shop.api.call('deleteAddress', [['addressid', gone], ['user_id', userid], ['deviceid', shop.deviceid]]);
+    await shop.api.fault('queryAddresssByid', 'delay', { ms: 1000 });
+    const second = list.locator('.addressrow').nth(1);
+    await swipeLeft(shop, second);
+    await second.locator('.editaddress').tap();
+    const form = shop.win('addAddress');
+    await form.locator('#name').fill('丙');
+    await expect(shop.dialogs.toast()).toHaveText('该地址不存在');
+    await expect(form.locator('#name')).toHaveValue('丙');
+    await expect(form.locator('#isdefault')).toHaveValue('');
+    await shop.api.clearLog();
+    await form.locator('#saveaddress').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'queryAddresssByid')).length).toBe(1);
+    expect(await methodCalls(shop, 'addAddress')).toEqual([]);
   });
 
   test('an edit cannot be saved before its address has been read', async ({ shop }) => {

@@ -7,7 +7,13 @@ import { asObject, readNumber } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
-import { isdefaultToSend, PRESET_TAGS, sizeParam, validateAddress, type AddressForm } from './address-model.ts';
+import {
+  isdefaultToSend,
+  PRESET_TAGS,
+  sizeParam,
+  validateAddress,
+  type AddressForm,
+} from './address-model.ts';
 import { refusalOf } from './replies.ts';
 
 // ---------------------------------------------------------------- state
@@ -25,7 +31,12 @@ const tagField = field('tag');
 const inUseField = field('isdefault');
 
 function readForm(): AddressForm {
-  return { name: nameField.value, mobilePhone: mobileField.value, homeAddress: homeField.value, tag: tagField.value };
+  return {
+    name: nameField.value,
+    mobilePhone: mobileField.value,
+    homeAddress: homeField.value,
+    tag: tagField.value,
+  };
 }
 
 function clearForm(): void {
@@ -41,10 +52,19 @@ function loadEdit(id: string): void {
   showloading();
   sendRequest({
     method: 'queryAddresssByid',
-    params: [['addressid', id], ['user_id', app.getUserId()], ['deviceid', getdeviceid()]],
+    params: [
+      ['addressid', id],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (raw) => {
       const reply = asObject(raw);
-      if (addressid === id && reply) {
+      const refusal = refusalOf(raw);
+      if (addressid === id && refusal) {
+        // A refused read is no address: what the form holds stays, and it cannot be saved over.
+        editLoad = 'failed';
+        if (refusal.msg) platform.dialogs.toast(refusal.msg);
+      } else if (addressid === id && reply) {
         const text = (key: string) => {
           const v = reply[key];
           return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
@@ -113,10 +133,21 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
   const self = platform.windows.current();
   setTimeout(() => self.close(), 200);
   if (isdefault === '1' && savedId !== null) {
-    platform.messaging.call('buycar', 'changeAddress', form.name, form.mobilePhone, form.homeAddress, savedId, form.tag);
-    if (platform.windows.find('yunpeisong')) platform.messaging.call('yunpeisong', 'changeaddress', form.homeAddress);
+    platform.messaging.call(
+      'buycar',
+      'changeAddress',
+      form.name,
+      form.mobilePhone,
+      form.homeAddress,
+      savedId,
+      form.tag,
+    );
+    if (platform.windows.find('yunpeisong'))
+      platform.messaging.call('yunpeisong', 'changeaddress', form.homeAddress);
   }
-  const listWindow = platform.windows.find('manageAddress') ?? platform.windows.preload('manageAddress', { backGesture: 'close' });
+  const listWindow =
+    platform.windows.find('manageAddress') ??
+    platform.windows.preload('manageAddress', { backGesture: 'close' });
   listWindow.reload();
   // Opened from an empty list: back to the screen that opened the list, the first address in use.
   if (size === null || size < 1) listWindow.close();
@@ -145,7 +176,16 @@ render(
   ),
   picker,
 );
-bindAnchor(document.getElementById('tagrow') as HTMLElement, tags);
+const tagRow = document.getElementById('tagrow') as HTMLElement;
+// The drop-down hangs from the tag row, beside the field it fills, not over the header.
+tagRow.addEventListener(
+  'click',
+  () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`),
+  {
+    capture: true,
+  },
+);
+bindAnchor(tagRow, tags);
 
 // ---------------------------------------------------------------- wiring
 

@@ -56,6 +56,11 @@ export interface RefusedOpen {
 export interface WindowManager {
   byId(id: string): WindowRecord | null;
   byWindow(win: unknown): WindowRecord | null;
+  /**
+   * A closed window whose frame is still on the page (sliding away): a page that starts there,
+   * after a reload asked just before the close, gets a port that does nothing.
+   */
+  closingByWindow(win: unknown): WindowRecord | null;
   /** Open windows in the order they were made. */
   all(): WindowRecord[];
   /** Bottom to top. */
@@ -105,6 +110,7 @@ function holdsOwnPage(frame: HTMLIFrameElement): boolean {
 export function createWindowManager(container: HTMLElement, testMode: boolean): WindowManager {
   const stack = new WindowStack<WindowRecord>();
   const records: WindowRecord[] = [];
+  let closing: WindowRecord[] = [];
   let serial = 0;
   let down = false;
   const refused: RefusedOpen[] = [];
@@ -234,6 +240,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       for (const dispose of gone.disposers.splice(0)) dispose();
       const at = records.indexOf(gone);
       if (at >= 0) records.splice(at, 1);
+      closing.push(gone);
       // A closing top-level window takes its children out with its layer; a closing child
       // leaves its own children's frames in the layer, so they go at once.
       if (gone !== r && r.parent) gone.frame.remove();
@@ -256,6 +263,10 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
   const manager: WindowManager = {
     byId: (id) => records.find((r) => r.id === id) ?? null,
     byWindow: (win) => (win ? (records.find((r) => r.frame.contentWindow === win) ?? null) : null),
+    closingByWindow(win) {
+      closing = closing.filter((r) => r.frame.isConnected);
+      return win ? (closing.find((r) => r.frame.contentWindow === win) ?? null) : null;
+    },
     all: () => [...records],
     zOrder: () => stack.order(),
     refused: () => refused.map((r) => ({ ...r })),
