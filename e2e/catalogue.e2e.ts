@@ -116,6 +116,17 @@ test.describe('home modules', () => {
     await expect(picture('rexiao2')).not.toHaveAttribute('data-lazyload', /./);
   });
 
+  test("the supermarket's pictures load though its hot sellers fail", async ({ shop }) => {
+    const main = await openHome(shop);
+    await expect(main.locator('#rexiao1 .goodsPicForJs').first()).toHaveAttribute('src', /\/image\//);
+    await shop.api.fault('queryRexiao', 'status', { status: 500, count: 1 });
+    await main.locator('.moudle-title', { hasText: '生活超市' }).tap();
+    const special = main.locator('#tehui2 .goodsPicForJs').first();
+    await expect(special).toBeVisible();
+    await expect(special).toHaveAttribute('src', /\/image\//);
+    await expect(main.locator('#rexiao2 .goodsPicForJs')).toHaveCount(0);
+  });
+
   test('the pull-down reloads the module shown and ends its strip', async ({ shop }) => {
     const main = await openHome(shop);
     await expect.poll(async () => (await methodCalls(shop, 'queryRexiao')).length).toBeGreaterThan(0);
@@ -241,6 +252,7 @@ test.describe('adding from a goods cell', () => {
           if (mark) await expect(c.locator('.tehuibiaoqian')).toHaveAttribute('src', `../images/${mark}.png`);
           await expect(addButtonOf(c)).not.toHaveText(/\d/);
         }
+        await expect(alert.locator('.rt-button')).toHaveText('确认');
         await alert.locator('.rt-button').tap();
         await expect(alert).toHaveCount(0);
         await expect(shop.win('index').locator('#buycarnum')).toBeHidden();
@@ -275,6 +287,48 @@ test.describe('adding from a goods cell', () => {
     await expect(buttons.first()).toHaveClass(/icon-fangkuaijia\b/);
     await expect(buttons).toHaveText(['', '']);
   });
+});
+
+test.describe('a logout takes the counts of the user who left off the home cells', () => {
+  for (const [where, logOut] of [
+    [
+      'forced, met by a request of the home screen itself',
+      async (shop: Shop) => {
+        await shop.api.login(TEL, 'another-phone');
+        await callFrom(shop, 'index', 'main', 'refreshRexiao', 'scroll1', 1);
+      },
+    ],
+    [
+      'in another window',
+      async (shop: Shop) => (await shop.frame('index')).evaluate(() => localStorage.removeItem('islogin')),
+    ],
+  ] as const) {
+    test(where, async ({ shop }) => {
+      const { userid } = await shop.login(TEL);
+      const gid = await goodsId(shop, '本地小白菜');
+      await shop.api.call('addToCar', [
+        ['user_id', userid],
+        ['g_id', String(gid)],
+        ['addnumber', 2],
+        ['deviceid', shop.deviceid],
+      ]);
+      const main = await openHome(shop, { login: false });
+      const buttons = main.locator(`[id="g${gid}"] .goods-price-row > :last-child`);
+      await expect(buttons).toHaveText(['+2', '+2']);
+      await logOut(shop);
+      await expect(buttons).toHaveText(['', '']);
+      await expect(buttons.first()).toHaveClass(/icon-fangkuaijia\b/);
+    });
+  }
+});
+
+test('one tap on the search box opens the search once', async ({ shop }) => {
+  const main = await openHome(shop, { login: false });
+  await main.locator('#searchbox').tap();
+  const opens = async () =>
+    ((await shop.host.run('refusedOpens')) as { screen: string }[]).filter((o) => o.screen === 'search').length;
+  await expect.poll(opens).toBeGreaterThan(0);
+  expect(await opens()).toBe(1);
 });
 
 test.describe('the in-place refresh', () => {

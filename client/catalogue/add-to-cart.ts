@@ -71,7 +71,7 @@ export function handleAddReply(reply: unknown, add: AddRequest): boolean {
     const holder = partsOf(cell)?.badge;
     if (holder && outcome.badge !== undefined) writeBadge(holder, outcome.badge);
   }
-  platform.dialogs.alert(outcome.msg, '提示');
+  platform.dialogs.alert(outcome.msg, '提示', '确认');
   return true;
 }
 

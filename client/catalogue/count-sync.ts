@@ -8,7 +8,15 @@ import { syncedButton, wholeNumber } from './cell-state.ts';
 import { partsOf, readButton, writeButton } from './goods-cell.ts';
 
 /** The windows that show goods cells, in the order `updateallnums` tells them. */
-export const GOODS_LIST_WINDOWS = ['main', 'kinds', 'rexiao', 'search', 'searchKind', 'tehui', 'wochangmai'] as const;
+export const GOODS_LIST_WINDOWS = [
+  'main',
+  'kinds',
+  'rexiao',
+  'search',
+  'searchKind',
+  'tehui',
+  'wochangmai',
+] as const;
 
 /** Every cell of goods `gid` in this window, in element order. */
 export function cellsOfGoods(gid: Literal): Element[] {
@@ -28,6 +36,15 @@ export function updateGoodnums(gid: Literal, n: Literal): void {
 export function updateallnums(g_id: Literal, n: Literal): void {
   const here = platform.windows.current().id;
   for (const id of GOODS_LIST_WINDOWS) {
-    if (id !== here && platform.windows.find(id)) platform.messaging.call(id, 'updateGoodnums', g_id, n);
+    if (id !== here && platform.windows.find(id))
+      platform.messaging.call(id, 'updateGoodnums', g_id, n);
+  }
+}
+
+/** Every cell here shows the plus again: the user whose cart the counts were has left. */
+export function clearGoodnums(): void {
+  for (const cell of document.querySelectorAll('.goodforjs')) {
+    const button = partsOf(cell)?.button;
+    if (button && readButton(button).state === 'count') writeButton(button, { state: 'plus' });
   }
 }

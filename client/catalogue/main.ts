@@ -5,6 +5,7 @@
  * right moments and opens each module's pictures once its lists are on screen.
  */
 import '../core/index.ts';
+import { app } from '../core/app.ts';
 import { checkislogin, toLogin } from '../core/helpers.ts';
 import { showloading } from '../core/lock.ts';
 import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
@@ -15,11 +16,17 @@ import { scroller } from '../widgets/scroller.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
 import { slider } from '../widgets/slider.ts';
 import { PLACEHOLDER } from './cell-state.ts';
-import { updateGoodnums } from './count-sync.ts';
+import { clearGoodnums, updateGoodnums } from './count-sync.ts';
 import { initNongMaoShiChang, initShengHuoChaoShi } from './home-carousel.ts';
 import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './home-hot.ts';
 import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './home-kinds.ts';
-import { MODULES, moduleOfPage, type HomeFrame, type Moudle } from './home-modules.ts';
+import {
+  MODULES,
+  moduleOfPage,
+  type HomeFrame,
+  type Moudle,
+  type ShownList,
+} from './home-modules.ts';
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './picture-gate.ts';
 import { mountTagPicker } from './tag-picker.ts';
@@ -30,7 +37,8 @@ const header = byId('moudleheader');
 const toTopButton = byId('totop');
 const menuScroll = byId('sidemenuscroll');
 const areaOf = (moudle: Moudle) => byId(MODULES[moudle].area);
-const menuRowOf = (moudle: Moudle) => document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
+const menuRowOf = (moudle: Moudle) =>
+  document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
 
 // ---------------------------------------------------------------- state
 
@@ -44,14 +52,20 @@ const loaders: Record<Moudle, { area: LazyImages | null; menu: LazyImages | null
 };
 
 /**
- * Each module's pictures wait for that module's own lists, and only those: a hot-seller reply of
- * one module never opens (or uses up) the other's gate, and no list of a module is left with
- * placeholders because it came after the gate had opened.
+ * Each module's pictures wait for that module's own lists, and only those: the farmers' market
+ * for its kinds and hot sellers, the supermarket for its kinds and specials. A hot-seller reply of
+ * one module never opens (or uses up) the other's gate, and a list the gate does not wait for
+ * (the supermarket's hot sellers) takes its pictures as it comes once the gate has opened.
  */
 const gates: Record<Moudle, PictureGate> = {
   1: pictureGate(['kinds', 'rexiao'], () => openPictures(1)),
-  2: pictureGate(['kinds', 'rexiao', 'tehui'], () => openPictures(2)),
+  2: pictureGate(['kinds', 'tehui'], () => openPictures(2)),
 };
+
+function listShown(moudle: Moudle, list: ShownList): void {
+  if (gates[moudle].waitsFor(list)) gates[moudle].shown(list);
+  else if (loaders[moudle].area) openPictures(moudle);
+}
 
 function shownModule(): Moudle {
   return moduleOfPage(pager.page()).moudle;
@@ -82,7 +96,7 @@ const frame: HomeFrame = {
   isLoaded,
   closeMenu: () => menu.close(),
   refreshMenuPictures,
-  listShown: (moudle, list) => gates[moudle].shown(list),
+  listShown,
 };
 
 // ---------------------------------------------------------------- what each module loads
@@ -229,6 +243,9 @@ for (const m of Object.values(MODULES)) {
   // Scrolling without a finger (wheel, keys) settles the button too.
   area.addEventListener('scrollend', () => toTopRule());
 }
+
+// The counts on the cells were the cart of the user who left.
+app.onLogout(clearGoodnums);
 
 onReady(() => {
   setupPulldown();
