@@ -8,15 +8,7 @@ import { syncedButton, wholeNumber } from './cell-state.ts';
 import { partsOf, readButton, writeButton } from './goods-cell.ts';
 
 /** The windows that show goods cells, in the order `updateallnums` tells them. */
-export const GOODS_LIST_WINDOWS = [
-  'main',
-  'kinds',
-  'rexiao',
-  'search',
-  'searchKind',
-  'tehui',
-  'wochangmai',
-] as const;
+export const GOODS_LIST_WINDOWS = ['main', 'kinds', 'rexiao', 'search', 'searchKind', 'tehui', 'wochangmai'] as const;
 
 /** Every cell of goods `gid` in this window, in element order. */
 export function cellsOfGoods(gid: Literal): Element[] {
@@ -36,8 +28,7 @@ export function updateGoodnums(gid: Literal, n: Literal): void {
 export function updateallnums(g_id: Literal, n: Literal): void {
   const here = platform.windows.current().id;
   for (const id of GOODS_LIST_WINDOWS) {
-    if (id !== here && platform.windows.find(id))
-      platform.messaging.call(id, 'updateGoodnums', g_id, n);
+    if (id !== here && platform.windows.find(id)) platform.messaging.call(id, 'updateGoodnums', g_id, n);
   }
 }
 

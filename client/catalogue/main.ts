@@ -20,13 +20,7 @@ import { clearGoodnums, updateGoodnums } from './count-sync.ts';
 import { initNongMaoShiChang, initShengHuoChaoShi } from './home-carousel.ts';
 import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './home-hot.ts';
 import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './home-kinds.ts';
-import {
-  MODULES,
-  moduleOfPage,
-  type HomeFrame,
-  type Moudle,
-  type ShownList,
-} from './home-modules.ts';
+import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } from './home-modules.ts';
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './picture-gate.ts';
 import { mountTagPicker } from './tag-picker.ts';
@@ -37,8 +31,7 @@ const header = byId('moudleheader');
 const toTopButton = byId('totop');
 const menuScroll = byId('sidemenuscroll');
 const areaOf = (moudle: Moudle) => byId(MODULES[moudle].area);
-const menuRowOf = (moudle: Moudle) =>
-  document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
+const menuRowOf = (moudle: Moudle) => document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
 
 // ---------------------------------------------------------------- state
 

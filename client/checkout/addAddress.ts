@@ -7,13 +7,7 @@ import { asObject, readNumber } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
-import {
-  isdefaultToSend,
-  PRESET_TAGS,
-  sizeParam,
-  validateAddress,
-  type AddressForm,
-} from './address-model.ts';
+import { isdefaultToSend, PRESET_TAGS, sizeParam, validateAddress, type AddressForm } from './address-model.ts';
 import { refusalOf } from './replies.ts';
 
 // ---------------------------------------------------------------- state
@@ -31,12 +25,7 @@ const tagField = field('tag');
 const inUseField = field('isdefault');
 
 function readForm(): AddressForm {
-  return {
-    name: nameField.value,
-    mobilePhone: mobileField.value,
-    homeAddress: homeField.value,
-    tag: tagField.value,
-  };
+  return { name: nameField.value, mobilePhone: mobileField.value, homeAddress: homeField.value, tag: tagField.value };
 }
 
 function clearForm(): void {
@@ -52,11 +41,7 @@ function loadEdit(id: string): void {
   showloading();
   sendRequest({
     method: 'queryAddresssByid',
-    params: [
-      ['addressid', id],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: [['addressid', id], ['user_id', app.getUserId()], ['deviceid', getdeviceid()]],
     onReply: (raw) => {
       const reply = asObject(raw);
       const refusal = refusalOf(raw);
@@ -133,21 +118,10 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
   const self = platform.windows.current();
   setTimeout(() => self.close(), 200);
   if (isdefault === '1' && savedId !== null) {
-    platform.messaging.call(
-      'buycar',
-      'changeAddress',
-      form.name,
-      form.mobilePhone,
-      form.homeAddress,
-      savedId,
-      form.tag,
-    );
-    if (platform.windows.find('yunpeisong'))
-      platform.messaging.call('yunpeisong', 'changeaddress', form.homeAddress);
+    platform.messaging.call('buycar', 'changeAddress', form.name, form.mobilePhone, form.homeAddress, savedId, form.tag);
+    if (platform.windows.find('yunpeisong')) platform.messaging.call('yunpeisong', 'changeaddress', form.homeAddress);
   }
-  const listWindow =
-    platform.windows.find('manageAddress') ??
-    platform.windows.preload('manageAddress', { backGesture: 'close' });
+  const listWindow = platform.windows.find('manageAddress') ?? platform.windows.preload('manageAddress', { backGesture: 'close' });
   listWindow.reload();
   // Opened from an empty list: back to the screen that opened the list, the first address in use.
   if (size === null || size < 1) listWindow.close();
@@ -178,13 +152,7 @@ render(
 );
 const tagRow = document.getElementById('tagrow') as HTMLElement;
 // The drop-down hangs from the tag row, beside the field it fills, not over the header.
-tagRow.addEventListener(
-  'click',
-  () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`),
-  {
-    capture: true,
-  },
-);
+tagRow.addEventListener('click', () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`), { capture: true });
 bindAnchor(tagRow, tags);
 
 // ---------------------------------------------------------------- wiring
