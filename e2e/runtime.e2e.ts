@@ -630,9 +630,7 @@ test.describe('lifecycle and device', () => {
       windows.find('b')?.show('none');
       windows.find('b')?.hide('none');
     });
-    await expect
-      .poll(() => logOf(b))
-      .toEqual([['ready'], ['visibility', true], ['visibility', false]]);
+    await expect.poll(() => logOf(b)).toEqual([['ready'], ['visibility', true], ['visibility', false]]);
     expect(await logOf(a)).toEqual([['ready']]);
   });
 
