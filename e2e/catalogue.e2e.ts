@@ -182,6 +182,24 @@ test.describe('adding from a goods cell', () => {
     expect(keysOf(adds[0])).toMatchObject({ g_id: String(gid), addnumber: '1', deviceid: shop.deviceid });
   });
 
+  test('an add whose reply is lost reads back what the server holds once it answers again', async ({ shop }) => {
+    const main = await openHome(shop);
+    const gid = await goodsId(shop, '本地小白菜');
+    // The add reaches the server, its reply does not; the first read-back finds no network either.
+    await shop.page.route(/MainMobile!addToCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let unanswered = 1;
+    await shop.page.route(/MainMobile!queryGoods\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    const cells = main.locator(`[id="g${gid}"]`);
+    await addButtonOf(cellIn(block(main, 'scroll1', '时鲜蔬菜'), gid)).tap();
+    for (const cell of await cells.all()) await expect(addButtonOf(cell)).toHaveText('+1');
+    await expect(shop.win('index').locator('#buycarnum')).toHaveText('1');
+    expect((await shop.api.table('cart_line')).map((l) => [Number(l.g_id), Number(l.num)])).toEqual([[gid, 1]]);
+    expect(await methodCalls(shop, 'queryGoods')).toHaveLength(1);
+  });
+
   test('a tagged goods opens the picker and sends the chosen tag and quantity', async ({ shop }) => {
     const main = await openHome(shop);
     const gid = await goodsId(shop, '韭菜');

@@ -24,6 +24,13 @@ export function updateGoodnums(gid: Literal, n: Literal): void {
   }
 }
 
+/** The in-cart number the cells of goods `gid` show here (0 for the plus, or with no cell). */
+export function shownCount(gid: Literal): number {
+  const button = cellsOfGoods(gid).map((cell) => partsOf(cell)?.button).find(Boolean);
+  const shown = button ? readButton(button) : null;
+  return shown?.state === 'count' ? shown.num : 0;
+}
+
 /** Has `updateGoodnums` run in every open goods-list window but this one. */
 export function updateallnums(g_id: Literal, n: Literal): void {
   const here = platform.windows.current().id;
