@@ -1,22 +1,64 @@
 // @ts-check
 import js from '@eslint/js';
 import globals from 'globals';
+import { dirname, relative, resolve } from 'node:path';
 import tseslint from 'typescript-eslint';
 
-/** Keeps the layers of the client importing only downward. */
-function onlyImports(files, forbidden) {
-  return {
-    files,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: forbidden.map((group) => ({ group: [group], message: 'This layer may not import that one.' })) },
-      ],
-    },
-  };
-}
-
 const screenAreas = ['shell', 'catalogue', 'checkout', 'orders'];
+
+/**
+ * The layers of the client and what each may import (design.md's table). A layer is the first
+ * entry of this list whose path starts the file's path, relative to the project.
+ */
+const layers = [
+  { name: 'client/runtime/api.ts', may: [] },
+  { name: 'client/runtime/wire.ts', may: ['client/runtime/api.ts'] },
+  { name: 'client/runtime/host/', may: ['client/runtime/api.ts', 'client/runtime/wire.ts', 'client/screens.ts'] },
+  { name: 'client/runtime/screen/', may: ['client/runtime/api.ts', 'client/runtime/wire.ts'] },
+  { name: 'client/screens.ts', may: [] },
+  { name: 'client/calls.ts', may: ['client/runtime/api.ts'] },
+  { name: 'client/widgets/', may: ['client/runtime/api.ts', 'client/runtime/screen/'] },
+  {
+    name: 'client/core/',
+    may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/widgets/', 'client/calls.ts', 'client/screens.ts'],
+  },
+  {
+    name: 'client/probe/',
+    may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/core/', 'client/calls.ts'],
+  },
+  ...screenAreas.map((area) => ({
+    name: `client/${area}/`,
+    may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/widgets/', 'client/core/', 'client/calls.ts'],
+  })),
+  { name: 'server/', may: [] },
+];
+
+const layerOf = (path) => layers.find((layer) => path === layer.name || (layer.name.endsWith('/') && path.startsWith(layer.name)));
+
+/** Imports, re-exports and `import()` with a relative path must land in the file's own layer or one it may import. */
+const layerRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const root = import.meta.dirname;
+    const from = relative(root, context.filename);
+    const layer = layerOf(from);
+    if (!layer) return {};
+    const check = (node, source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = relative(root, resolve(dirname(context.filename), source.value));
+      if (layerOf(to) === layer) return;
+      if (layer.may.some((allowed) => to === allowed || (allowed.endsWith('/') && to.startsWith(allowed)))) return;
+      const allowed = layer.may.length ? layer.may.join(', ') : 'nothing outside itself';
+      context.report({ node, message: `${layer.name} may not import ${to}: it may import only ${allowed}.` });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -41,13 +83,9 @@ export default tseslint.config(
     },
   },
   { files: ['eslint.config.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
-  onlyImports(['client/runtime/api.ts'], ['**/runtime/host/**', '**/runtime/screen/**', '**/core/**', '**/widgets/**', ...screenAreas.map((a) => `**/${a}/**`)]),
-  onlyImports(['client/runtime/host/**'], ['**/runtime/screen/**', '**/core/**', '**/widgets/**', ...screenAreas.map((a) => `**/${a}/**`)]),
-  onlyImports(['client/runtime/screen/**'], ['**/runtime/host/**', '**/core/**', '**/widgets/**', ...screenAreas.map((a) => `**/${a}/**`)]),
-  onlyImports(['client/widgets/**'], ['**/runtime/host/**', '**/core/**', ...screenAreas.map((a) => `**/${a}/**`)]),
-  onlyImports(['client/core/**'], ['**/runtime/host/**', ...screenAreas.map((a) => `**/${a}/**`)]),
-  ...screenAreas.map((area) =>
-    onlyImports([`client/${area}/**`], ['**/runtime/host/**', ...screenAreas.filter((a) => a !== area).map((a) => `**/${a}/**`)]),
-  ),
-  onlyImports(['server/**'], ['**/client/**', '**/e2e/**', '**/bench/**']),
+  {
+    files: ['client/**/*.ts', 'server/**/*.ts'],
+    plugins: { layers: { rules: { imports: layerRule } } },
+    rules: { 'layers/imports': 'error' },
+  },
 );

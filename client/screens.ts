@@ -1,7 +1,8 @@
 /**
  * Every screen the client has: window id (= screen name) to its page, relative to client/.
  * The build takes its pages from here and the host page opens windows by it; nothing else
- * spells page paths. `library: false` marks the few pages that run without the shared library.
+ * spells page paths. `library: false` marks the few pages that run without the shared library;
+ * a library page imports it first (screens.test.ts holds every page to its flag).
  */
 export interface ScreenEntry {
   readonly page: string;

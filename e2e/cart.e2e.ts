@@ -3,7 +3,7 @@
  * the address book, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
+import { callFrom, expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000007';
 
@@ -40,14 +40,6 @@ async function serverAddress(shop: Shop, userid: string, name: string, isdefault
 const setGoods = (shop: Shop, body: Record<string, unknown>) => shop.api.post('goods', body);
 const setMinimum = (shop: Shop, moudle: 1 | 2, yuan: number) => shop.api.post('module-minimum', { moudle, yuan });
 const setSwitch = (shop: Shop, open: boolean, reason?: string) => shop.api.post('ordering-switch', { open, reason });
-
-async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: (string | number | null)[]) {
-  const frame = await shop.frame(from);
-  await frame.evaluate(
-    ([t, n, a]) => window.parent.postMessage({ rt: 1, kind: 'call', target: t, name: n, args: a }, location.origin),
-    [target, name, args] as const,
-  );
-}
 
 /** Logs in, opens the phone and shows the cart tab once its first load is in. */
 async function openCart(shop: Shop, tel = TEL): Promise<{ cart: FrameLocator; userid: string }> {

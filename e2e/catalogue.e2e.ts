@@ -5,22 +5,11 @@
  * server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, methodCalls, test, type LoggedCall, type Shop } from './harness.ts';
+import { callFrom, expect, methodCalls, openHome as openHomeTab, test, type LoggedCall, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 /** A reply held back by the server this long, ms. */
 const LATE = 2500;
-
-type Literal = string | number | boolean | null;
-
-/** Has window `from` run `name` in window `target`, as that window's own script would. */
-async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: Literal[]): Promise<void> {
-  const frame = await shop.frame(from);
-  await frame.evaluate(
-    ([t, n, a]) => window.parent.postMessage({ rt: 1, kind: 'call', target: t, name: n, args: a }, location.origin),
-    [target, name, args] as const,
-  );
-}
 
 async function goodsId(shop: Shop, name: string): Promise<number> {
   const row = (await shop.api.table('goods')).find((g) => g.name === name);
@@ -37,13 +26,7 @@ const block = (main: FrameLocator, area: string, name: string) =>
 const cellIn = (scope: Locator, gid: number) => scope.locator(`[id="g${gid}"]`);
 const addButtonOf = (cell: Locator) => cell.locator('.goods-price-row > :last-child');
 
-async function openHome(shop: Shop, { login = true } = {}): Promise<FrameLocator> {
-  if (login) await shop.login(TEL);
-  await shop.open();
-  const main = shop.win('main');
-  await expect(main.locator('#scroll1 .kindblockforjs').first()).toBeVisible();
-  return main;
-}
+const openHome = (shop: Shop, { login = true } = {}) => openHomeTab(shop, { login: login && TEL });
 
 const refreshKinds = (shop: Shop, moudle: 1 | 2) =>
   moudle === 1

@@ -4,7 +4,7 @@
  * person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, test, top, windows, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, openHome as openHomeTab, test, top, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 
@@ -25,13 +25,7 @@ const cartLines = async (shop: Shop) =>
 
 const addCalls = (shop: Shop) => methodCalls(shop, 'addToCar');
 
-async function openHome(shop: Shop): Promise<FrameLocator> {
-  await shop.login(TEL);
-  await shop.open();
-  const main = shop.win('main');
-  await expect(main.locator('#scroll1 .goodforjs').first()).toBeVisible();
-  return main;
-}
+const openHome = (shop: Shop) => openHomeTab(shop, { login: TEL, until: '#scroll1 .goodforjs' });
 
 /** Taps the picture of a goods' first cell in `main`. */
 async function tapInMain(main: FrameLocator, id: number): Promise<void> {

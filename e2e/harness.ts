@@ -13,7 +13,9 @@ import { test as base, expect, type Frame, type FrameLocator, type Page } from '
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Literal } from '../client/runtime/api.ts';
 import type { HostWindowState } from '../client/runtime/host/test-api.ts';
+import type { ScreenMessage } from '../client/runtime/wire.ts';
 import { startServer } from '../server/app.ts';
 
 // DIST_DIR lets parallel work build and test its own copy of the client.
@@ -238,6 +240,38 @@ export async function spy(shop: Shop, id: string): Promise<() => Promise<string[
     });
   });
   return () => frame.evaluate(() => [...(window as unknown as { __seen: string[] }).__seen]);
+}
+
+/**
+ * Has window `from` send a cross-window call as its screen bridge would put it on the wire. Not
+ * checked against the windows' contract: a test may send what a careless sender might.
+ */
+export async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: Literal[]): Promise<void> {
+  const frame = await shop.frame(from);
+  const message: ScreenMessage = { rt: 1, kind: 'call', target, name, args };
+  await frame.evaluate((m) => window.parent.postMessage(m, location.origin), message);
+}
+
+export interface OpenHomeOptions {
+  /** Log in first (with this number, or the harness's own); false opens logged out. */
+  login?: boolean | string;
+  /** What shows in `main` once it counts as open. */
+  until?: string;
+  /** Wait for `until` to be attached only (a part that is laid out off screen). */
+  attached?: boolean;
+}
+
+/** Opens the phone on the home tab and waits for its first module to show. */
+export async function openHome(
+  shop: Shop,
+  { login = true, until = '#scroll1 .kindblockforjs', attached = false }: OpenHomeOptions = {},
+): Promise<FrameLocator> {
+  if (login !== false) await shop.login(login === true ? undefined : login);
+  await shop.open();
+  const main = shop.win('main');
+  const first = main.locator(until).first();
+  await (attached ? expect(first).toBeAttached() : expect(first).toBeVisible());
+  return main;
 }
 
 export { expect };

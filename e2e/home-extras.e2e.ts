@@ -3,7 +3,7 @@
  * with their in-place refresh, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, isShown, methodCalls, test, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, openHome as openHomeTab, test, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 
@@ -47,13 +47,8 @@ async function swipe(
   await cdp.detach();
 }
 
-async function openHome(shop: Shop, login = true): Promise<FrameLocator> {
-  if (login) await shop.login(TEL);
-  await shop.open();
-  const main = shop.win('main');
-  await expect(main.locator('#sliderPics .carousel-item').first()).toBeAttached();
-  return main;
-}
+const openHome = (shop: Shop, login = true) =>
+  openHomeTab(shop, { login: login && TEL, until: '#sliderPics .carousel-item', attached: true });
 
 async function showModule2(main: FrameLocator): Promise<void> {
   await main.locator('.moudle-title', { hasText: '生活超市' }).tap();

@@ -3,7 +3,7 @@
  * as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, spy, test, top, windows, type Shop } from './harness.ts';
+import { callFrom, expect, isShown, spy, test, top, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000001';
 const FORCED_LOGOUT = '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录';
@@ -38,18 +38,6 @@ async function fillCart(
 }
 
 /** Has window `from` run `name` in window `target`, as that window's own script would. */
-async function callFrom(shop: Shop, from: string, target: string, name: string): Promise<void> {
-  const frame = await shop.frame(from);
-  await frame.evaluate(
-    ([t, n]) =>
-      window.parent.postMessage(
-        { rt: 1, kind: 'call', target: t, name: n, args: [] },
-        location.origin,
-      ),
-    [target, name] as const,
-  );
-}
-
 function tab(shop: Shop, id: string) {
   return shop.win('index').locator(`#${id}`);
 }
@@ -337,13 +325,16 @@ test.describe('login', () => {
     for (const tel of [
       '10800000001',
       '12800000001',
-      '16800000001',
-      '19800000001',
       '1380000000a',
       '1380000000',
     ]) {
       await typeInto(login.locator('#tel'), tel);
       await expect(login.locator('#fasong'), tel).toBeDisabled();
+    }
+    // The 16x, 17x and 19x ranges are numbers in use.
+    for (const tel of ['16612345678', '17012345678', '19912345678']) {
+      await typeInto(login.locator('#tel'), tel);
+      await expect(login.locator('#fasong'), tel).toBeEnabled();
     }
     await typeInto(login.locator('#yanzhengma'), '1234');
     await login.locator('#tel').fill('');

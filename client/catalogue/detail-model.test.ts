@@ -5,25 +5,11 @@ import {
   gridAddOpensDetail,
   moduleOfRow,
   moduleRow,
-  pictureLayout,
   readGoodsDetail,
-  splitPictures,
-  splitTags,
   type GoodsDetail,
   type Timers,
 } from './detail-model.ts';
-
-describe('pictures', () => {
-  it.each([
-    ['a.jpg', { kind: 'single', name: 'a.jpg' }],
-    ['a.jpg,b.jpg', { kind: 'carousel', names: ['a.jpg', 'b.jpg'] }],
-    ['a.jpg,,b.jpg,', { kind: 'carousel', names: ['a.jpg', 'b.jpg'] }],
-    ['', { kind: 'none' }],
-    [' , ', { kind: 'none' }],
-  ])('%j is laid out as %j', (picsstr, layout) => {
-    expect(pictureLayout(splitPictures(picsstr))).toEqual(layout);
-  });
-});
+import { splitTags } from '../core/goods.ts';
 
 describe('tag chips', () => {
   it.each([

@@ -2,34 +2,9 @@
  * What the goods detail decides, without the page: how a goods' pictures, tags and module are
  * shown, what a goods reply holds, and which goods an add may name.
  */
-import { centsToText, priceTimesUnit } from '../core/money.ts';
+import { goodsPrice, MARKET_MODULES, splitTags } from '../core/goods.ts';
+import { latestOnly } from '../core/latest-only.ts';
 import { readRecords, readText, type ServerRecord } from '../core/reply.ts';
-
-/** The picture file names of a comma-separated list; empty names are no picture. */
-export function splitPictures(picsstr: string): string[] {
-  return picsstr
-    .split(',')
-    .map((name) => name.trim())
-    .filter((name) => name !== '');
-}
-
-export type PictureLayout =
-  { kind: 'none' } | { kind: 'single'; name: string } | { kind: 'carousel'; names: string[] };
-
-export function pictureLayout(names: readonly string[]): PictureLayout {
-  if (names.length === 0) return { kind: 'none' };
-  if (names.length === 1) return { kind: 'single', name: names[0]! };
-  return { kind: 'carousel', names: [...names] };
-}
-
-/** The variant tags of `G_TAG` (comma-separated text, or null for none). */
-export function splitTags(gtag: unknown): string[] {
-  if (typeof gtag !== 'string') return [];
-  return gtag
-    .split(',')
-    .map((tag) => tag.trim())
-    .filter((tag) => tag !== '');
-}
 
 /**
  * The chip to mark active: the one whose text is the preselected tag, none when no chip has it,
@@ -45,17 +20,15 @@ export interface ModuleRow {
   icon: string;
 }
 
-export const FARMERS_ROW: ModuleRow = { name: '青禾农贸市场', icon: '../images/nmsc.png' };
-export const MARKET_ROW: ModuleRow = { name: '青禾生活超市', icon: '../images/shcs.png' };
-
 /** "1" is the farmers' market; every other value the supermarket. */
 export function moduleRow(moudle: string): ModuleRow {
-  return moudle === '1' ? FARMERS_ROW : MARKET_ROW;
+  const { shop, icon } = MARKET_MODULES[moudle === '1' ? 1 : 2];
+  return { name: shop, icon };
 }
 
 /** The module a shown module row stands for. */
 export function moduleOfRow(name: string): '1' | '2' {
-  return name === FARMERS_ROW.name ? '1' : '2';
+  return name === MARKET_MODULES[1].shop ? '1' : '2';
 }
 
 /** What the detail shows of a `queryGoods` reply. */
@@ -75,15 +48,10 @@ export function readGoodsDetail(reply: unknown): GoodsDetail | null {
   const id = readText(reply, 'G_ID');
   if (id === '') return null;
   const record = reply as ServerRecord;
-  const priceValue = record.G_PRICE;
-  const cents =
-    typeof priceValue === 'number' || typeof priceValue === 'string'
-      ? priceTimesUnit(priceValue, readText(reply, 'G_UNIT'))
-      : null;
   return {
     id,
     name: readText(reply, 'G_NAME'),
-    price: cents === null ? '' : centsToText(cents),
+    price: goodsPrice(record),
     kindId: readText(reply, 'C_ID'),
     sales: readText(reply, 'xiaoliang'),
     tags: splitTags(record.G_TAG),
@@ -126,7 +94,7 @@ export interface DetailSession {
 }
 
 export function createDetailSession(timers: Timers = realTimers): DetailSession {
-  let ticket = 0;
+  const latest = latestOnly();
   let goods: GoodsDetail | null = null;
   let pending: unknown = null;
 
@@ -139,11 +107,10 @@ export function createDetailSession(timers: Timers = realTimers): DetailSession 
     open() {
       cancel();
       goods = null;
-      ticket += 1;
-      return ticket;
+      return latest.next();
     },
-    accept(replyTicket, next) {
-      if (replyTicket !== ticket) return false;
+    accept(ticket, next) {
+      if (!latest.isLatest(ticket)) return false;
       goods = next;
       return true;
     },

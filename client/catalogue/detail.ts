@@ -1,45 +1,44 @@
 import '../core/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { html, nothing, render } from 'lit-html';
 import {
-  app,
   bindBackArrow,
   checkislogin,
   closeallwindowExceptMain,
   closeloading,
   detailanimation,
   getactivetag,
-  getdeviceid,
   imageUrl,
   iswaiting,
   openScreen,
+  queryText,
   readNumber,
   renderErrorType,
   sendRequest,
   showloading,
   toLogin,
+  userParams,
 } from '../core/index.ts';
-import { expose, platform } from '../runtime/screen/index.ts';
+import { platform } from '../runtime/screen/index.ts';
 import { createCarousel } from '../widgets/carousel.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
 import { createImagePreview, type ImagePreview } from '../widgets/image-preview.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
-import { initAddtoCar, sendAdd, useTagPicker } from './add-to-cart.ts';
-import { readAddReply, type AddRequest } from './add-reply.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { updateallnums } from './count-sync.ts';
+import { initAddtoCar, sendAdd, useTagPicker } from './cells/add-to-cart.ts';
+import { readAddReply, type AddRequest } from './cells/add-reply.ts';
+import { pictureLayout, PLACEHOLDER, splitPictures } from '../core/goods.ts';
+import { updateallnums } from './cells/count-sync.ts';
 import {
   activeChip,
   createDetailSession,
   gridAddOpensDetail,
   moduleOfRow,
   moduleRow,
-  pictureLayout,
   readGoodsDetail,
-  splitPictures,
   type GoodsDetail,
 } from './detail-model.ts';
-import { cellOf, createsubgoodsel } from './goods-cell.ts';
-import { openGoodsDetail, queryOf, WAITING } from './openers.ts';
+import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
+import { openGoodsDetail, WAITING } from './openers.ts';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -213,8 +212,7 @@ function initcontent(g_id: string, tagparam: string): void {
     method: 'queryGoods',
     params: [
       ['g_id', g_id],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => {
       const goods = readGoodsDetail(reply);
@@ -235,8 +233,7 @@ function changebuycarbadge(): void {
   sendRequest({
     method: 'queryBuycarCount',
     params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => {
       const count = readNumber(reply, 'carcount') ?? 0;
@@ -270,8 +267,8 @@ function addToCart(): void {
       if (outcome.kind === 'added') {
         changebuycarbadge();
         updateallnums(add.gid, add.quantity);
-        platform.messaging.call('buycar', 'addToCar', ...outcome.cart);
-        platform.messaging.call('buycar', 'refreshParentBadge');
+        callWindow('buycar', 'addToCar', ...outcome.cart);
+        callWindow('buycar', 'refreshParentBadge');
       } else {
         platform.dialogs.alert(outcome.msg, '提示');
       }
@@ -295,24 +292,24 @@ function toKinds(): void {
   // A kind list already open is brought forward and told the kind now asked for.
   const reused = platform.windows.find('kinds') !== null;
   openScreen('kinds', {
-    query: queryOf([
+    query: queryText([
       ['c_id', goods.kindId],
       ['moudle', moudle],
     ]),
     animation: detailanimation,
     waiting: reused ? undefined : WAITING,
   });
-  if (reused) platform.messaging.call('kinds', 'changekind', goods.kindId, moudle);
+  if (reused) callWindow('kinds', 'changekind', goods.kindId, moudle);
 }
 
 function toShop(): void {
   closeallwindowExceptMain();
-  if (platform.windows.find('buycar')) platform.messaging.call('buycar', 'goindexhome');
+  if (platform.windows.find('buycar')) callWindow('buycar', 'goindexhome');
   back();
 }
 
 function toCart(): void {
-  platform.messaging.call('buycar', 'goindexcar');
+  callWindow('buycar', 'goindexcar');
   closeallwindowExceptMain();
   setTimeout(back, 200);
 }
@@ -324,7 +321,7 @@ function onAppReume(): void {
 
 // ---------------------------------------------------------------- wiring
 
-expose({ cleancache, initPics, onAppReume });
+exposeWindow('detail', { cleancache, initPics, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 
 platform.lifecycle.setBackAction(back);

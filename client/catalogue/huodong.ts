@@ -1,14 +1,13 @@
 import '../core/index.ts';
 import { html, render } from 'lit-html';
 import {
-  app,
   bindBackArrow,
   closeloading,
-  getdeviceid,
   imageUrl,
   readText,
   sendRequest,
   showloading,
+  userParams,
 } from '../core/index.ts';
 import { onReady } from '../runtime/screen/index.ts';
 
@@ -30,8 +29,7 @@ onReady(() => {
     cls: 'StartImageMobile',
     method: 'queryHuodong',
     params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: showPicture,
   });

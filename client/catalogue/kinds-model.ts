@@ -1,4 +1,5 @@
 /** What the kind list screen decides, without the page. */
+import { latestOnly } from '../core/latest-only.ts';
 
 export type KindsRefreshPlan = 'build' | 'update' | 'none';
 
@@ -18,7 +19,7 @@ export interface KindTarget {
 
 /**
  * The kind the window shows. A reused window is told another kind; every reply carries the
- * generation it was asked in, and one asked for an earlier kind is dropped.
+ * ticket it was asked with, and one asked for an earlier kind is dropped.
  */
 export interface KindsState {
   /** Shows `target` from now on; returns its generation. */
@@ -30,15 +31,14 @@ export interface KindsState {
 
 export function createKindsState(first: KindTarget): KindsState {
   let target = first;
-  let generation = 0;
+  const latest = latestOnly();
   return {
     show(next) {
       target = next;
-      generation += 1;
-      return generation;
+      return latest.next();
     },
     current: () => target,
-    generation: () => generation,
-    isCurrent: (g) => g === generation,
+    generation: latest.current,
+    isCurrent: latest.isLatest,
   };
 }

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { exposeWindow } from '../core/calls.ts';
 import { render } from 'lit-html';
 import {
   app,
@@ -9,20 +10,21 @@ import {
   getUrlParam,
   readText,
   sendRequest,
-  showloading,
   type ServerRecord,
+  showloading,
+  userParams,
 } from '../core/index.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
-import { initAddtoCar } from './add-to-cart.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { updateGoodnums } from './count-sync.ts';
-import { cellOf, createsubgoodsel } from './goods-cell.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import { updateGoodnums } from './cells/count-sync.ts';
+import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
 import { createKindsState, kindsRefreshPlan, type KindTarget } from './kinds-model.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail } from './openers.ts';
-import { mountTagPicker } from './tag-picker.ts';
+import { mountTagPicker } from './cells/tag-picker.ts';
 
 const title = document.getElementById('kindtitle')!;
 const content = document.getElementById('kindcontent')!;
@@ -38,8 +40,7 @@ const grid = () => content.querySelector<HTMLElement>('.pkind');
 function goodsParams(target: KindTarget) {
   return [
     ['c_id', target.cid],
-    ['user_id', app.getUserId()],
-    ['deviceid', getdeviceid()],
+    ...userParams(),
   ] as const;
 }
 
@@ -133,7 +134,7 @@ function onAppReume(): void {
   refreshcontent();
 }
 
-expose({ onAppReume, updateGoodnums, changekind });
+exposeWindow('kinds', { onAppReume, updateGoodnums, changekind });
 platform.lifecycle.onResume(onAppReume);
 
 bindBackArrow(document.getElementById('kindsback')!);

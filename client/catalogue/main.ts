@@ -1,29 +1,30 @@
 /**
  * The home screen `main`: the two market modules on a slider, the tool bar, the side kind menu,
  * the pull-down reload, the to-top button and the tag picker. The blocks inside the scroll areas
- * are built by their own modules (home-kinds.ts, home-hot.ts); this file starts them at the
+ * are built by their own modules (main-kinds.ts, main-hot.ts); this file starts them at the
  * right moments and opens each module's pictures once its lists are on screen.
  */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { checkislogin, toLogin } from '../core/helpers.ts';
 import { showloading } from '../core/lock.ts';
-import { expose, onReady, platform, testMode } from '../runtime/screen/index.ts';
+import { onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { onSwipe, onTap } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { pullRefresh, pullRefreshOf } from '../widgets/pull-refresh.ts';
 import { scroller } from '../widgets/scroller.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
 import { slider } from '../widgets/slider.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { clearGoodnums, updateGoodnums } from './count-sync.ts';
-import { initNongMaoShiChang, initShengHuoChaoShi } from './home-carousel.ts';
-import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './home-hot.ts';
-import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './home-kinds.ts';
-import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } from './home-modules.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import { clearGoodnums, updateGoodnums } from './cells/count-sync.ts';
+import { initNongMaoShiChang, initShengHuoChaoShi } from './main-carousel.ts';
+import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './main-hot.ts';
+import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './main-kinds.ts';
+import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } from './main-modules.ts';
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
-import { pictureGate, type PictureGate } from './picture-gate.ts';
-import { mountTagPicker } from './tag-picker.ts';
+import { pictureGate, type PictureGate } from './main-picture-gate.ts';
+import { mountTagPicker } from './cells/tag-picker.ts';
 
 const byId = (id: string) => document.getElementById(id)!;
 
@@ -145,8 +146,8 @@ function goslider(number: number): void {
 }
 
 function tapmainpage(): void {
-  const parent = platform.windows.parent();
-  if (parent) platform.messaging.call(parent.id, 'gohome');
+  // The launch window is this tab window's parent.
+  if (platform.windows.parent()) callWindow('index', 'gohome');
 }
 
 function moduleSwitch(page: number): void {
@@ -198,7 +199,7 @@ function setupPulldown(): void {
         onRefresh: () =>
           setTimeout(() => {
             reloadModule(shownModule());
-            if (platform.windows.find('buycar')) platform.messaging.call('buycar', 'initbuycar');
+            if (platform.windows.find('buycar')) callWindow('buycar', 'initbuycar');
             // The strip ends now; the replies fill in on their own time.
             pullRefreshOf(area)?.endPulldown();
           }, 1000),
@@ -245,7 +246,7 @@ onReady(() => {
   startModule(1);
 });
 
-expose({
+exposeWindow('main', {
   toTop,
   closeallmenu,
   goslider,
@@ -258,5 +259,5 @@ expose({
 
 if (testMode) {
   // The bench drives the goods lists of this window through this, in test mode only.
-  void import('./bench-hooks.ts').then((hooks) => Object.assign(window, { __catalogue: hooks }));
+  void import('./main-bench-hooks.ts').then((hooks) => Object.assign(window, { __catalogue: hooks }));
 }

@@ -4,16 +4,14 @@
  * form. None tests the login or takes the loading lock.
  */
 import { app } from '../core/app.ts';
-import { openScreen, showGoodsDetail } from '../core/helpers.ts';
+import { showGoodsDetail } from '../core/calls.ts';
+import { openScreen } from '../core/helpers.ts';
 import { asObject, isTruthy } from '../core/reply.ts';
-import { getdeviceid, queryText, sendRequest } from '../core/request.ts';
+import { queryText, sendRequest, userParams } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
 
 export const WAITING = '正在加载...';
 export const NOT_STARTED = '活动还没开始噢~';
-
-/** An address query from keys in order; values encoded. */
-export const queryOf = queryText;
 
 /**
  * Shows the goods detail of one goods. `element` stands three levels below an element carrying
@@ -32,7 +30,7 @@ export function openSearchKind(kindid: string, moudle: number, subcid?: string):
   ];
   if (subcid !== undefined) pairs.push(['subcid', subcid]);
   pairs.push(['user_id', app.getUserId()]);
-  openScreen('searchKind', { query: queryOf(pairs), waiting: WAITING });
+  openScreen('searchKind', { query: queryText(pairs), waiting: WAITING });
 }
 
 /** The kind-goods screen from a kind's "更多". */
@@ -42,17 +40,14 @@ export function openSearch(kindid: string, moudle: number): void {
 
 /** The search screen for a module. */
 export function search(moudle: number): void {
-  platform.windows.open('search', { query: queryOf([['moudle', moudle]]), animation: 'fade-in', reuse: true });
+  platform.windows.open('search', { query: queryText([['moudle', moudle]]), animation: 'fade-in', reuse: true });
 }
 
 /** Opens the specials once the server says the promotion runs; else says it has not begun. */
 export function opentehui(): void {
   sendRequest({
     method: 'queryQianggouandtehuiCount',
-    params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
-    ],
+    params: userParams(),
     onReply: (reply) => {
       if (isTruthy(asObject(reply)?.ISACTIVE)) {
         openScreen('tehui', { waiting: WAITING });

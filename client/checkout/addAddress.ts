@@ -1,14 +1,14 @@
 import '../core/index.ts';
+import { callWindow } from '../core/calls.ts';
 import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { asObject, readNumber } from '../core/reply.ts';
-import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
+import { asObject, readNumber, refusalOf } from '../core/reply.ts';
+import { getdeviceid, refused, renderErrorType, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
 import { isdefaultToSend, PRESET_TAGS, sizeParam, validateAddress, type AddressForm } from './address-model.ts';
-import { refusalOf } from './replies.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -41,7 +41,7 @@ function loadEdit(id: string): void {
   showloading();
   sendRequest({
     method: 'queryAddresssByid',
-    params: [['addressid', id], ['user_id', app.getUserId()], ['deviceid', getdeviceid()]],
+    params: [['addressid', id], ...userParams()],
     onReply: (raw) => {
       const reply = asObject(raw);
       const refusal = refusalOf(raw);
@@ -102,12 +102,7 @@ function save(): void {
       ['deviceid', getdeviceid()],
     ],
     onReply: (reply) => {
-      const refusal = refusalOf(reply);
-      if (refusal) {
-        if (refusal.msg) platform.dialogs.toast(refusal.msg);
-        closeloading();
-        return;
-      }
+      if (refused(reply)) return;
       saved(form, isdefault, readNumber(reply, 'addressid'));
       closeloading();
     },
@@ -118,8 +113,8 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
   const self = platform.windows.current();
   setTimeout(() => self.close(), 200);
   if (isdefault === '1' && savedId !== null) {
-    platform.messaging.call('buycar', 'changeAddress', form.name, form.mobilePhone, form.homeAddress, savedId, form.tag);
-    if (platform.windows.find('yunpeisong')) platform.messaging.call('yunpeisong', 'changeaddress', form.homeAddress);
+    callWindow('buycar', 'changeAddress', form.name, form.mobilePhone, form.homeAddress, savedId, form.tag);
+    if (platform.windows.find('yunpeisong')) callWindow('yunpeisong', 'changeaddress', form.homeAddress);
   }
   const listWindow = platform.windows.find('manageAddress') ?? platform.windows.preload('manageAddress', { backGesture: 'close' });
   listWindow.reload();

@@ -1,29 +1,29 @@
 import '../core/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
-import { openScreen, showGoodsDetail } from '../core/helpers.ts';
+import { showGoodsDetail } from '../core/calls.ts';
+import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asArray, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
-import { getdeviceid, queryText, sendRequest, type Param } from '../core/request.ts';
+import { getdeviceid, queryText, refused, sendRequest, userParams } from '../core/request.ts';
 import type { Literal } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { addressFromRecord, shownAddress } from './address-model.ts';
+import { asMoudle, MOUDLES, type Moudle } from '../core/goods.ts';
 import {
   addLine,
   allLines,
-  asMoudle,
   createCart,
   emptyCart,
   findLine,
   gidsOf,
   mergeRecords,
-  MOUDLES,
   normalizeGid,
   removeLine,
   twoDecimals,
   type CartLine,
-  type Moudle,
 } from './cart-model.ts';
 import {
   chosenGoods,
@@ -36,7 +36,7 @@ import {
   selectAllState,
   totalText,
 } from './cart-totals.ts';
-import { refusalOf } from './replies.ts';
+
 import { cartView, type CardState, type CartActions, type GroupView } from './cart-view.ts';
 
 // ---------------------------------------------------------------- state
@@ -54,11 +54,6 @@ let card: CardState = { kind: 'empty' };
 
 const root = document.getElementById('buycarbody') as HTMLElement;
 const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
-
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
 
 function groupActive(moudle: Moudle): boolean {
   return orderActive(minimums[moudle], groupTotalCents(cart.groups[moudle]));
@@ -183,13 +178,13 @@ function removefromcar(gid: Literal, tag: Literal): void {
     removeLine(cart, line);
     evaluateBoxes();
     draw();
-    platform.messaging.call('main', 'updateGoodnums', line.gid, -line.count);
+    callWindow('main', 'updateGoodnums', line.gid, -line.count);
   }
-  platform.messaging.call('index', 'changebuycarbadge');
+  callWindow('index', 'changebuycarbadge');
 }
 
 function refreshParentBadge(): void {
-  platform.messaging.call('index', 'changebuycarbadge');
+  callWindow('index', 'changebuycarbadge');
 }
 
 function goindexhome(): void {
@@ -327,7 +322,7 @@ function changeCount(line: CartLine, step: 1 | -1): void {
           now.count = count + step;
           draw();
         }
-        platform.messaging.call('main', 'updateGoodnums', gid, step);
+        callWindow('main', 'updateGoodnums', gid, step);
       } else {
         refusalAlert(reply);
       }
@@ -357,20 +352,15 @@ function deleteLine(gid: string, tag: string, count: number): void {
     method: 'deletefromCar',
     params: [['user_id', app.getUserId()], ['g_id', gid], ['tag', tag], ['deviceid', getdeviceid()]],
     onReply: (raw) => {
-      const refusal = refusalOf(raw);
-      if (refusal) {
-        if (refusal.msg) platform.dialogs.toast(refusal.msg);
-        closeloading();
-        return;
-      }
+      if (refused(raw)) return;
       const now = findLine(cart, gid, tag);
       if (now) {
         removeLine(cart, now);
         evaluateBoxes();
         draw();
       }
-      platform.messaging.call('index', 'changebuycarbadge');
-      platform.messaging.call('main', 'updateGoodnums', gid, -(now?.count ?? count));
+      callWindow('index', 'changebuycarbadge');
+      callWindow('main', 'updateGoodnums', gid, -(now?.count ?? count));
       closeloading();
     },
   });
@@ -482,7 +472,7 @@ function chooseAddress(): void {
 
 function missingTap(moudle: Moudle): void {
   platform.messaging.fire('index', 'gohome');
-  platform.messaging.call('main', 'goslider', moudle - 1);
+  callWindow('main', 'goslider', moudle - 1);
 }
 
 const actions: CartActions = {
@@ -502,5 +492,5 @@ const actions: CartActions = {
 // ---------------------------------------------------------------- wiring
 
 draw();
-expose({ addToCar, removefromcar, refreshParentBadge, initbuycar, refreshcargoods, goindexhome, goindexcar, changeAddress });
+exposeWindow('buycar', { addToCar, removefromcar, refreshParentBadge, initbuycar, refreshcargoods, goindexhome, goindexcar, changeAddress });
 onReady(initbuycar);

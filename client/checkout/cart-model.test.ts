@@ -5,7 +5,6 @@ import {
   fieldsFromRecord,
   findLine,
   gidsOf,
-  lineMark,
   mergeRecords,
   removeLine,
   type Cart,
@@ -53,23 +52,6 @@ function fields(over: Partial<LineFields> = {}): LineFields {
 
 const shown = (cart: Cart) =>
   [...cart.groups[1], ...cart.groups[2]].map((l) => `${l.moudle}:${l.gid}/${l.tag}x${l.count}${l.checked ? '✓' : ''}`);
-
-describe('line mark', () => {
-  it.each([
-    [{}, null],
-    [{ ISTEHUI: 0, TEHUILIMIT: 3 }, 'tehui-active'],
-    [{ ISTEHUI: 0, TEHUILIMIT: 0 }, 'tehui-inactive'],
-    [{ ISQIANGGOU: 0, TEHUILIMIT: 2 }, 'qianggou-active'],
-    [{ ISQIANGGOU: 0, TEHUILIMIT: 0 }, 'tehui-inactive'],
-    [{ ISTEHUI: 0, ISQIANGGOU: 0, TEHUILIMIT: 1 }, 'qianggou-active'],
-    [{ ISTEHUI: 0, ISQIANGGOU: 0, TEHUILIMIT: 0 }, 'tehui-inactive'],
-    [{ G_GOODSCOUNT: 0 }, 'tehui-inactive'],
-    [{ G_GOODSCOUNT: -1, ISQIANGGOU: 0, TEHUILIMIT: 5 }, 'tehui-inactive'],
-    [{ ISTEHUI: '0', TEHUILIMIT: '4' }, 'tehui-active'],
-  ])('%j -> %s', (over, mark) => {
-    expect(lineMark(record(over))).toBe(mark);
-  });
-});
 
 describe('a cart record read into a line', () => {
   it('shows the price times the unit and keeps the unit for checkout', () => {

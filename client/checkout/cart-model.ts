@@ -6,16 +6,9 @@
  *   const since = cart.version;            // when a read is sent
  *   mergeRecords(cart, asRecords(reply), since);
  */
-import { centsToText, priceTimesUnit, toCents } from '../core/money.ts';
-import { asNumber, readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
-
-export type Moudle = 1 | 2;
-export const MOUDLES: readonly Moudle[] = [1, 2];
-
-/** The group key of a module, as the screen's element ids spell it. */
-export const groupKey = (moudle: Moudle): 'nmsc' | 'shcs' => (moudle === 1 ? 'nmsc' : 'shcs');
-
-export type LineMark = 'tehui-active' | 'tehui-inactive' | 'qianggou-active';
+import { asMoudle, goodsPrice, lineMark, MOUDLES, type Moudle, type PromotionMark } from '../core/goods.ts';
+import { centsToText, toCents } from '../core/money.ts';
+import { readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
 export interface CartLine {
   gid: string;
@@ -29,7 +22,7 @@ export interface CartLine {
   pictures: string;
   /** Picture file name on the server. */
   image: string;
-  mark: LineMark | null;
+  mark: PromotionMark | null;
   /** Shown price, two decimals. */
   price: string;
   count: number;
@@ -57,32 +50,10 @@ export const lineKey = (gid: string, tag: string): string => JSON.stringify([gid
 /** The goods cell writes its ids with a leading "g". */
 export const normalizeGid = (gid: string | number): string => String(gid).replace(/^g/, '');
 
-export function asMoudle(value: unknown): Moudle | null {
-  const n = asNumber(value);
-  return n === 1 || n === 2 ? n : null;
-}
-
-/** Price text with two decimals from a price and a unit; empty when the price is no number. */
-export function shownPrice(price: number | string, unit: string | null): string {
-  const cents = priceTimesUnit(price, unit);
-  return cents === null ? '' : centsToText(cents);
-}
-
 /** A price text in the two-decimal form the lines keep ("7" -> "7.00"); kept as given when no number. */
 export function twoDecimals(price: string): string {
   const cents = toCents(price);
   return cents === null ? price : centsToText(cents);
-}
-
-/** Later steps win: a flash sale over a special, out of stock over both. */
-export function lineMark(record: ServerRecord): LineMark | null {
-  const quota = readNumber(record, 'TEHUILIMIT') ?? 0;
-  let mark: LineMark | null = null;
-  if (readNumber(record, 'ISTEHUI') === 0) mark = quota > 0 ? 'tehui-active' : 'tehui-inactive';
-  if (readNumber(record, 'ISQIANGGOU') === 0) mark = quota > 0 ? 'qianggou-active' : 'tehui-inactive';
-  const stock = readNumber(record, 'G_GOODSCOUNT');
-  if (stock !== null && stock <= 0) mark = 'tehui-inactive';
-  return mark;
 }
 
 /** A `CartLine` record read into line fields; null when it names no goods or no shown module. */
@@ -91,7 +62,6 @@ export function fieldsFromRecord(record: ServerRecord): LineFields | null {
   const moudle = asMoudle(record.MOUDLE);
   if (!gid || moudle === null) return null;
   const unit = typeof record.G_UNIT === 'string' ? record.G_UNIT : null;
-  const price = typeof record.G_PRICE === 'number' || typeof record.G_PRICE === 'string' ? record.G_PRICE : '';
   return {
     gid,
     tag: readText(record, 'TAG'),
@@ -101,7 +71,7 @@ export function fieldsFromRecord(record: ServerRecord): LineFields | null {
     pictures: readText(record, 'LOGOPICS'),
     image: readText(record, 'IMAGE_URL'),
     mark: lineMark(record),
-    price: shownPrice(price, unit),
+    price: goodsPrice(record),
     count: Math.trunc(readNumber(record, 'number') ?? 0),
     invalid: readFlag(record, 'ISVALID'),
     invalidMsg: readText(record, 'ISVALIDMSG'),

@@ -4,8 +4,9 @@ import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { imageUrl } from '../core/config.ts';
+import { MARKET_MODULES, markPicture, type Moudle } from '../core/goods.ts';
 import { tagBadge, locationIcon, rightArrow } from './address-view.ts';
-import { groupKey, lineKey, type CartLine, type LineMark, type Moudle } from './cart-model.ts';
+import { lineKey, type CartLine } from './cart-model.ts';
 
 export type CardState =
   | { kind: 'empty' }
@@ -46,9 +47,6 @@ export interface CartActions {
   settle(): void;
 }
 
-const GROUP_TITLES: Record<Moudle, string> = { 1: '青禾农贸市场', 2: '生活超市' };
-
-const markPicture = (mark: LineMark): string => `/images/${mark}.png`;
 
 const checked = (event: Event): boolean => (event.target as HTMLInputElement).checked;
 
@@ -99,19 +97,19 @@ function lineRow(line: CartLine, act: CartActions): TemplateResult {
 }
 
 function group(g: GroupView, enabled: boolean, act: CartActions): TemplateResult {
-  const key = groupKey(g.moudle);
+  const { key, icon, groupTitle } = MARKET_MODULES[g.moudle];
   return html`<section class="cargroup" id=${key}>
     <div class="grouphead">
       <input
         type="checkbox"
         class="groupcheck"
-        aria-label=${`选择${GROUP_TITLES[g.moudle]}全部商品`}
+        aria-label=${`选择${groupTitle}全部商品`}
         id=${`${key}groupcheck`}
         .checked=${live(g.box)}
         @change=${(e: Event) => act.groupCheck(g.moudle, checked(e))}
       />
-      <img class="groupicon" src=${`/images/${key}.png`} alt="" />
-      <span class="grouptitle">${GROUP_TITLES[g.moudle]}</span>
+      <img class="groupicon" src=${icon} alt="" />
+      <span class="grouptitle">${groupTitle}</span>
       <span class="groupcount">共<span id=${`${key}count`}>${g.lines.length}</span>件</span>
     </div>
     <div class="grouplines" id=${`${key}list`}>

@@ -1,17 +1,18 @@
 import '../core/index.ts';
+import { callWindow, exposeWindow } from '../core/calls.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { app } from '../core/app.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { asArray, asRecords } from '../core/reply.ts';
-import { getdeviceid, sendRequest, type Param } from '../core/request.ts';
+import { getdeviceid, refused, sendRequest, userParams } from '../core/request.ts';
 import type { BackGesture } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { addressFromRecord, shownAddress, type AddressRecord } from './address-model.ts';
 import { inUseBadge, tagBadge } from './address-view.ts';
-import { refusalOf } from './replies.ts';
+import { refusalOf } from '../core/reply.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -22,11 +23,6 @@ let emptyShown = false;
 const list = document.getElementById('addresslist') as HTMLElement;
 const emptyView = document.getElementById('emptyaddress') as HTMLElement;
 const rows = swipeOut(list, { onSwipeLeft: (row) => rows.closeAll(row) });
-
-const userParams = (): Param[] => [
-  ['user_id', app.getUserId()],
-  ['deviceid', getdeviceid()],
-];
 
 function draw(): void {
   emptyView.hidden = !emptyShown;
@@ -102,16 +98,11 @@ function choose(addressid: number): void {
     method: 'shezhimorendizhi',
     params: [['user_id', app.getUserId()], ['addressid', addressid], ['deviceid', getdeviceid()]],
     onReply: (reply) => {
-      const refusal = refusalOf(reply);
-      if (refusal) {
-        if (refusal.msg) platform.dialogs.toast(refusal.msg);
-        closeloading();
-        return;
-      }
+      if (refused(reply)) return;
       for (const a of addresses) a.isdefault = a.addressid === addressid ? 1 : 0;
       draw();
-      platform.messaging.call('buycar', 'changeAddress', shown.name, shown.mobilePhone, shown.homeAddress, addressid, shown.tag);
-      if (platform.windows.find('yunpeisong')) platform.messaging.call('yunpeisong', 'changeaddress', shown.homeAddress);
+      callWindow('buycar', 'changeAddress', shown.name, shown.mobilePhone, shown.homeAddress, addressid, shown.tag);
+      if (platform.windows.find('yunpeisong')) callWindow('yunpeisong', 'changeaddress', shown.homeAddress);
       const self = platform.windows.current();
       setTimeout(() => self.hide(), 200);
       closeloading();
@@ -188,5 +179,5 @@ document.getElementById('addaddressbtn')?.addEventListener('click', add);
 document.getElementById('toaddaddress')?.addEventListener('click', add);
 bindBackArrow(document.getElementById('backarrow') as HTMLElement);
 platform.lifecycle.setBackAction(back);
-expose({ initaddress });
+exposeWindow('manageAddress', { initaddress });
 onReady(initaddress);

@@ -7,7 +7,6 @@ import {
   matchFloatnumber,
   networkToast,
   paramFromQuery,
-  rendergprice,
 } from './helpers.ts';
 import { fake, resetFake } from './test-fakes.ts';
 
@@ -52,24 +51,6 @@ describe('matchFloatnumber', () => {
 
   it.each(['斤', '', '.', '-'])('%j holds no number', (text) => {
     expect(matchFloatnumber(text)).toBeNull();
-  });
-});
-
-describe('rendergprice', () => {
-  it.each([
-    [0.025, '500g', '12.50'],
-    [0.1, '3个', '0.30'],
-    [10, '1.5斤', '15.00'],
-    [4.35, '0.5斤', '2.18'],
-    ['4.35', '0.5斤', '2.18'],
-    [1.005, '1个', '1.01'],
-    [-0.125, '1', '-0.13'],
-    [8, '份', '8.00'],
-    [8, undefined, '8.00'],
-    ['', '500g', ''],
-    ['面议', '500g', ''],
-  ])('%j with %j -> %j', (price, unit, text) => {
-    expect(rendergprice(price, unit)).toBe(text);
   });
 });
 

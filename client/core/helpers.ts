@@ -1,9 +1,9 @@
-/** Small operations every screen shares: login test, address parameters, prices, dates, openers. */
+/** Small operations every screen shares: login test, address parameters, dates, openers. */
 import type { Animation, ConnectionType, OpenOptions, WindowRef } from '../runtime/api.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { pullRefreshOf } from '../widgets/pull-refresh.ts';
 import { closeloading } from './lock.ts';
-import { centsToText, firstNumberText, priceTimesUnit } from './money.ts';
+import { firstNumberText } from './money.ts';
 
 /** Logged in unless the stored flag is missing, empty or "false" (case-sensitive). */
 export function isLoginValue(value: string | null): boolean {
@@ -22,21 +22,6 @@ export function openScreen(id: string, options: OpenOptions = {}): WindowRef {
     reuse: true,
     ...options,
   });
-}
-
-/**
- * Fills the reused goods-detail window for one goods (made hidden when absent) and lets it show
- * itself: it empties first, then takes the goods, its pictures (comma-separated) and the tag.
- */
-export function showGoodsDetail(gid: string, moudle: string, pictures: string, tag: string): void {
-  const { windows, messaging } = platform;
-  if (!windows.find('detail')) windows.preload('detail', { backGesture: 'hide' });
-  messaging.call('detail', 'cleancache');
-  // The detail must have emptied itself before it is filled; Android wants a moment for it.
-  setTimeout(
-    () => messaging.call('detail', 'initPics', gid, moudle, pictures, tag),
-    platform.lifecycle.os === 'android' ? 50 : 0,
-  );
 }
 
 /** Frees the lock and brings up the login screen from the bottom (the open one when there is one). */
@@ -81,16 +66,6 @@ export function getUrlParam(name: string): string | null {
 export function matchFloatnumber(text: string): number | null {
   const found = firstNumberText(text);
   return found === null ? null : Number(found);
-}
-
-/**
- * The shown price: price times the first number of the unit, two decimals, computed in decimal.
- * A unit without a number is one of that unit, so the price itself shows; a price that is no
- * number shows as the empty text.
- */
-export function rendergprice(g_price: number | string, g_unit: string | null | undefined): string {
-  const cents = priceTimesUnit(g_price, g_unit);
-  return cents === null ? '' : centsToText(cents);
 }
 
 /** The moment exactly one day (86,400,000 ms) later. */

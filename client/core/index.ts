@@ -6,7 +6,9 @@
 import { pullRefresh } from '../widgets/pull-refresh.ts';
 import { onReady, platform, testMode } from '../runtime/screen/index.ts';
 import * as appModule from './app.ts';
+import * as calls from './calls.ts';
 import * as config from './config.ts';
+import * as goods from './goods.ts';
 import * as helpers from './helpers.ts';
 import * as lock from './lock.ts';
 import * as money from './money.ts';
@@ -14,7 +16,9 @@ import * as reply from './reply.ts';
 import * as request from './request.ts';
 
 export * from './app.ts';
+export * from './calls.ts';
 export * from './config.ts';
+export * from './goods.ts';
 export * from './helpers.ts';
 export * from './lock.ts';
 export * from './money.ts';
@@ -32,7 +36,9 @@ onReady(() => {
 if (testMode) {
   const core = {
     ...appModule,
+    ...calls,
     ...config,
+    ...goods,
     ...helpers,
     ...lock,
     ...money,

@@ -80,3 +80,13 @@ export function readObject(record: unknown, key: string): ServerRecord | null {
 export function readRecords(record: unknown, key: string): ServerRecord[] {
   return asRecords(field(record, key));
 }
+
+/**
+ * The text of a refusal: a record whose `STATUS` is there and false. A reply without `STATUS`
+ * is a plain acknowledgement, so the step it answers went through.
+ */
+export function refusalOf(reply: unknown): { msg: string } | null {
+  const record = asObject(reply);
+  if (!record || !Object.hasOwn(record, 'STATUS') || isTruthy(record.STATUS)) return null;
+  return { msg: readText(record, 'MSG') };
+}

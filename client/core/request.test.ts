@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeloading, iswaiting, showloading } from './lock.ts';
 import {
   FORCED_LOGOUT_TEXT,
+  KEEP_LOCK,
   TIMEOUT_TEXT,
   isForcedLogout,
+  latestOnly,
   paramText,
+  refused,
   request,
   requestUrl,
+  userParams,
 } from './request.ts';
 import { fake, installFakeDocument, resetFake } from './test-fakes.ts';
 
@@ -181,5 +185,105 @@ describe('request', () => {
     expect(onFailure).toHaveBeenCalledWith('timeout');
     expect(fake.toasts).toEqual([]);
     expect(iswaiting()).toBe(true);
+  });
+});
+
+describe('request helpers', () => {
+  beforeEach(() => {
+    resetFake();
+    installFakeDocument();
+    closeloading();
+  });
+
+  it('gives the user keys in the order user_id, deviceid, and no user id when logged out', () => {
+    expect(userParams()).toEqual([
+      ['user_id', ''],
+      ['deviceid', 'device-1'],
+    ]);
+    fake.store.set('islogin', 'true');
+    fake.store.set('userid', '12');
+    const params = [...userParams(), ['g_id', 7]];
+    expect(params).toEqual([
+      ['user_id', '12'],
+      ['deviceid', 'device-1'],
+      ['g_id', 7],
+    ]);
+  });
+
+  describe('the lock option', () => {
+    const held: boolean[] = [];
+    beforeEach(() => {
+      held.length = 0;
+      const answer = fake.answer;
+      fake.answer = (r) => {
+        held.push(iswaiting());
+        return answer(r);
+      };
+    });
+
+    it.each([
+      ['a reply', { ok: true, value: {} }, undefined, false],
+      ['a reply whose handler keeps it', { ok: true, value: {} }, KEEP_LOCK, true],
+      ['a failure', { ok: false, kind: 'status' }, undefined, false],
+      ['a failure whose handler keeps it', { ok: false, kind: 'status' }, KEEP_LOCK, true],
+    ] as const)('is held while out and after %s: %s', async (_, result, handled, after) => {
+      const answer = fake.answer;
+      fake.answer = (r) => (answer(r), result);
+      const seen: boolean[] = [];
+      const handler = () => {
+        seen.push(iswaiting());
+        return handled;
+      };
+      await request({ method: 'delCar', params: [], lock: true, onReply: handler, onFailure: handler });
+      expect([held, seen, iswaiting()]).toEqual([[true], [true], after]);
+    });
+
+    it('is freed when the handler throws and by a forced logout', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await request({
+        method: 'delCar',
+        params: [],
+        lock: true,
+        onReply: () => {
+          throw new Error('no');
+        },
+      });
+      expect(iswaiting()).toBe(false);
+      debug.mockRestore();
+      fake.answer = () => ({ ok: true, value: { devicechange: true } });
+      await request({ method: 'queryCar', params: [['user_id', '12']], lock: true, onReply: () => KEEP_LOCK });
+      expect(iswaiting()).toBe(false);
+    });
+
+    it('leaves a lock taken by the call site alone without the option', async () => {
+      showloading();
+      await request({ method: 'queryCar', params: [], onReply: () => undefined });
+      expect(iswaiting()).toBe(true);
+    });
+  });
+
+  it.each([
+    [{ STATUS: false, MSG: '库存不足' }, '', true, ['库存不足']],
+    [{ STATUS: false, MSG: '库存不足' }, '操作失败', true, ['库存不足']],
+    [{ STATUS: 0 }, '操作失败', true, ['操作失败']],
+    [{ STATUS: false }, '', true, []],
+    [{ STATUS: true, MSG: '成功' }, '操作失败', false, []],
+    [{ MSG: '无状态' }, '操作失败', false, []],
+    [null, '操作失败', false, []],
+  ] as const)('refused(%j, %j) is %s and toasts %j', (reply, fallback, isRefusal, toasts) => {
+    showloading();
+    expect(refused(reply, fallback)).toBe(isRefusal);
+    expect(fake.toasts).toEqual(toasts);
+    expect(iswaiting()).toBe(!isRefusal);
+  });
+
+  it('takes only the latest ticket, and the current one joins its round', () => {
+    const latest = latestOnly();
+    const first = latest.next();
+    expect(latest.isLatest(first)).toBe(true);
+    const second = latest.next();
+    const joined = latest.current();
+    expect([latest.isLatest(first), latest.isLatest(second), latest.isLatest(joined)]).toEqual([false, true, true]);
+    expect(latestOnly().isLatest(first)).toBe(false);
   });
 });

@@ -3,25 +3,46 @@
  * reply. The forced-logout rule runs before the call site sees a reply of a request that names a
  * user; a handler that fails on a reply frees the lock instead of holding it for good.
  *
- *   showloading();
  *   sendRequest({
- *     method: 'queryBuycarCount',
- *     params: [['user_id', app.getUserId()], ['deviceid', getdeviceid()]],
- *     onReply: (reply) => { badge(readNumber(reply, 'carcount')); closeloading(); },
+ *     method: 'delCar',
+ *     params: [...userParams(), ['g_id', gid]],
+ *     lock: true,                        // taken now, freed once the handler has run
+ *     onReply: (reply) => {
+ *       if (refused(reply)) return;      // toasts MSG
+ *       drop(gid);
+ *     },
  *   });
+ *
+ * A handler that hands the lock on to a follow-up request returns `KEEP_LOCK`:
+ *
+ *     onReply: (reply) => { if (readFlag(reply, 'STATUS')) { sendNext(); return KEEP_LOCK; } },
+ *
+ * A window reused for other content drops replies asked for the content shown before:
+ *
+ *   const latest = latestOnly();
+ *   const ticket = latest.next();        // each new content
+ *   …onReply: (reply) => { if (!latest.isLatest(ticket)) return KEEP_LOCK; … }
  */
 import type { HttpFailureKind } from '../runtime/api.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { app } from './app.ts';
 import { hosturl, timeout } from './config.ts';
 import { toLogin } from './helpers.ts';
-import { closeloading } from './lock.ts';
+import { closeloading, showloading } from './lock.ts';
 import { plainDecimal } from './money.ts';
-import { asObject, isTruthy } from './reply.ts';
+import { asObject, isTruthy, refusalOf } from './reply.ts';
+
+export { latestOnly, type LatestOnly } from './latest-only.ts';
 
 export type ServerClass = 'MainMobile' | 'StartImageMobile';
 export type ParamValue = string | number | boolean | null | undefined;
 export type Param = readonly [key: string, value: ParamValue];
+
+/** Returned by a handler of a `lock: true` request to keep the lock taken past it. */
+export const KEEP_LOCK: unique symbol = Symbol('keep the loading lock');
+
+/** What a handler returns: `KEEP_LOCK` keeps the lock; anything else is ignored. */
+export type Handled = unknown;
 
 export interface RequestOptions {
   cls?: ServerClass;
@@ -29,9 +50,14 @@ export interface RequestOptions {
   verb?: 'GET' | 'POST';
   /** Query keys in the order the server method takes them. */
   params: readonly Param[];
-  onReply: (reply: unknown) => void;
+  onReply: (reply: unknown) => Handled;
   /** Default `renderErrorType`. */
-  onFailure?: (kind: HttpFailureKind) => void;
+  onFailure?: (kind: HttpFailureKind) => Handled;
+  /**
+   * Takes the loading lock before sending and frees it once the reply or failure handler has
+   * run, unless that returns `KEEP_LOCK`. A forced logout and a handler that throws free it too.
+   */
+  lock?: boolean;
 }
 
 export const FORCED_LOGOUT_TEXT = '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录';
@@ -71,6 +97,27 @@ export function getdeviceid(): string {
   return (deviceid ??= platform.device.deviceId);
 }
 
+/** The user's keys every request about the account carries, in the server's order. */
+export function userParams(): [Param, Param] {
+  return [
+    ['user_id', app.getUserId()],
+    ['deviceid', getdeviceid()],
+  ];
+}
+
+/**
+ * For a refusal (a record whose `STATUS` is there and false): toasts its `MSG`, or `fallback`
+ * when it has none, frees the lock and returns true. False for any other reply.
+ */
+export function refused(reply: unknown, fallback = ''): boolean {
+  const refusal = refusalOf(reply);
+  if (!refusal) return false;
+  const text = refusal.msg || fallback;
+  if (text) platform.dialogs.toast(text);
+  closeloading();
+  return true;
+}
+
 /** The failure path: frees the lock; only a time-out is told to the user. */
 export function renderErrorType(errorType: string): void {
   closeloading();
@@ -83,9 +130,9 @@ function forceLogout(): void {
   toLogin();
 }
 
-function runHandler(run: () => void, method: string): void {
+function runHandler(run: () => Handled, method: string, lock: boolean): void {
   try {
-    run();
+    if (run() !== KEEP_LOCK && lock) closeloading();
   } catch (error) {
     closeloading();
     console.debug(`[core] the handler of ${method} failed on its reply`, error);
@@ -101,7 +148,9 @@ export async function request(options: RequestOptions): Promise<void> {
     params,
     onReply,
     onFailure = renderErrorType,
+    lock = false,
   } = options;
+  if (lock) showloading();
   const url = requestUrl(hosturl, cls, method, params);
   const result = await platform.http
     .request({ method: verb, url, timeout })
@@ -110,15 +159,15 @@ export async function request(options: RequestOptions): Promise<void> {
       return { ok: false, kind: 'network' } as const;
     });
   if (!result.ok) {
-    runHandler(() => onFailure(result.kind), method);
+    runHandler(() => onFailure(result.kind), method, lock);
     return;
   }
   const namesUser = params.some(([key]) => key === 'user_id');
   if (namesUser && isForcedLogout(result.value)) {
-    runHandler(forceLogout, method);
+    runHandler(forceLogout, method, lock);
     return;
   }
-  runHandler(() => onReply(result.value), method);
+  runHandler(() => onReply(result.value), method, lock);
 }
 
 /** Fire and forget form of `request`, for call sites. */

@@ -3,16 +3,11 @@
  * answers the calls of the launch window, the login and the payments, and keeps the tab badge.
  */
 import '../core/index.ts';
-import { expose, platform } from '../runtime/screen/index.ts';
-
-/** The launch window, reached as this tab window's parent. */
-function launchWindow(): string {
-  return platform.windows.parent()?.id ?? 'index';
-}
+import { callWindow, exposeWindow } from '../core/calls.ts';
 
 /** Has the launch window read the message badge again. */
 function refreshParentBadge(): void {
-  platform.messaging.call(launchWindow(), 'changemessagebadge');
+  callWindow('index', 'changemessagebadge');
 }
 
 /** The lists are not on this screen yet; the badge they would update is read again. */
@@ -24,7 +19,7 @@ function tapmessage(): void {
 function initmessage(): void {}
 
 function gomessage(): void {
-  platform.messaging.call(launchWindow(), 'gomessage');
+  callWindow('index', 'gomessage');
 }
 
-expose({ initmessage, tapmessage, refreshParentBadge, gomessage });
+exposeWindow('messages', { initmessage, tapmessage, refreshParentBadge, gomessage });

@@ -4,8 +4,9 @@
  * `window.__probe`. The host opens it in test mode only.
  */
 import '../core/index.ts';
+import { exposeWindow } from '../core/calls.ts';
 import type { Literal } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 
 export type ProbeEntry = [string, ...Literal[]];
 
@@ -27,7 +28,7 @@ function note(...entry: ProbeEntry): void {
   document.getElementById('probe-log')?.append(item);
 }
 
-expose({
+exposeWindow('probe', {
   record: (...args: Literal[]) => note('record', ...args),
   /** Closes this window from inside the handler and writes down whether it was still there. */
   closeme() {

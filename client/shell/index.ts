@@ -11,9 +11,10 @@ import {
   statusBarColor,
   toLogin,
 } from '../core/index.ts';
+import { exposeWindow, runCall } from '../core/calls.ts';
 import { asObject } from '../core/reply.ts';
 import type { WindowRef } from '../runtime/api.ts';
-import { expose, onReady, platform } from '../runtime/screen/index.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
 import { doublePressExit } from './back-press.ts';
 import { checkUpdate } from './package-update.ts';
 import {
@@ -25,7 +26,6 @@ import {
   TAB_BAR_HEIGHT,
   tabs,
   type TabWindow,
-  type WindowCall,
 } from './tab-bar.ts';
 
 let activeTab: TabWindow = 'main';
@@ -37,10 +37,6 @@ function element(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`index.html lacks #${id}`);
   return found;
-}
-
-function run({ target, name, args }: WindowCall): void {
-  platform.messaging.call(target, name, ...args);
 }
 
 // ---------------------------------------------------------------- tab switch
@@ -69,7 +65,7 @@ function switchTab(target: TabWindow): void {
     activeTab = target;
     return;
   }
-  if (plan.entry) run(plan.entry);
+  if (plan.entry) runCall(plan.entry);
   highlight(target);
   const win = tabWindows.get(target);
   if (plan.fade) win?.show('fade-in', FIRST_SHOW_FADE_MS);
@@ -195,7 +191,7 @@ platform.messaging.listen('gocar', gocar);
 platform.messaging.listen('gopersoncenter', gopersoncenter);
 
 platform.lifecycle.onResume(() => {
-  for (const c of resumeCalls(platform.storage.getItem('ISPAYING'))) run(c);
+  for (const c of resumeCalls(platform.storage.getItem('ISPAYING'))) runCall(c);
 });
 
 // A logout in any other window (forced, or the user's own) lands in the shared store.
@@ -204,7 +200,7 @@ window.addEventListener('storage', (event) => {
     hideBadgesWhenLoggedOut();
 });
 
-expose({ changebuycarbadge, changemessagebadge, changepersonbadge, gohome, gomessage });
+exposeWindow('index', { changebuycarbadge, changemessagebadge, changepersonbadge, gohome, gomessage });
 
 onReady(() => {
   const showGuide = prepare();

@@ -10,12 +10,14 @@ import {
   getdeviceid,
   iswaiting,
   loginStatusBarColor,
+  refused,
   renderErrorType,
   sendRequest,
   showloading,
   statusBarColor,
 } from '../core/index.ts';
-import { asObject, isTruthy, readText } from '../core/reply.ts';
+import { callWindow, runCall } from '../core/calls.ts';
+
 import { onReady, platform } from '../runtime/screen/index.ts';
 import {
   idleSendCode,
@@ -74,20 +76,13 @@ function runCountdown(): void {
 function onSendCodeTap(): void {
   if (!sendCodeButton.classList.contains('active') || iswaiting()) return;
   runCountdown();
-  showloading();
   sendRequest({
     method: 'sendMessageCode',
     verb: 'GET',
     params: [['tel', telField.value]],
-    onReply: (reply) => {
-      // A refused send (a number the server will not text, a resend too soon) must not pass for a sent code.
-      const record = asObject(reply);
-      if (record && 'STATUS' in record && !isTruthy(record.STATUS)) {
-        const text = readText(record, 'MSG');
-        if (text) platform.dialogs.toast(text);
-      }
-      closeloading();
-    },
+    lock: true,
+    // A refused send (a number the server will not text, a resend too soon) must not pass for a sent code.
+    onReply: (reply) => refused(reply),
   });
 }
 
@@ -97,7 +92,7 @@ function refreshOpenWindows(): void {
   const isOpen = (id: string) => platform.windows.find(id) !== null;
   for (const step of postLoginSteps(platform.storage.getItem('USER') !== null, isOpen)) {
     if (step.kind === 'event') platform.messaging.fire(step.target, step.name);
-    else platform.messaging.call(step.target, step.name, ...step.args);
+    else runCall(step);
   }
 }
 
@@ -150,7 +145,7 @@ let leaving = false;
 function back(): void {
   if (leaving) return;
   leaving = true;
-  platform.messaging.call('main', 'tapmainpage');
+  callWindow('main', 'tapmainpage');
   telField.blur();
   codeField.blur();
   setTimeout(() => {

@@ -2,23 +2,14 @@
  * Which windows a login brings up to date, in order. The tab windows always exist; every other
  * window is asked only when it is open (a hidden one counts), so a closed one is skipped.
  */
-import type { Literal } from '../runtime/api.ts';
+import { windowCall, type CallArgs, type CallName, type WindowCall, type WindowId } from '../core/call-record.ts';
 
 export type RefreshStep =
   | { readonly kind: 'event'; readonly target: string; readonly name: string }
-  | {
-      readonly kind: 'call';
-      readonly target: string;
-      readonly name: string;
-      readonly args: readonly Literal[];
-    };
+  | ({ readonly kind: 'call' } & WindowCall);
 
-const call = (target: string, name: string, ...args: Literal[]): RefreshStep => ({
-  kind: 'call',
-  target,
-  name,
-  args,
-});
+const call = <W extends WindowId, N extends CallName<W>>(target: W, name: N, ...args: CallArgs<W, N>) =>
+  ({ kind: 'call', ...windowCall(target, name, ...args) }) as RefreshStep;
 
 /** Goods-list windows whose cells show in-cart counts, refreshed through their resume handler. */
 const goodsListWindows = [

@@ -2,8 +2,9 @@
  * What the launch window decides about its tab bar: which tab shows which window, the text of a
  * badge, and what a tab tap does. No DOM here; index.ts applies the results.
  */
+import { windowCall as call, type WindowCall } from '../core/call-record.ts';
 import { asNumber } from '../core/reply.ts';
-import type { Literal, Os } from '../runtime/api.ts';
+import type { Os } from '../runtime/api.ts';
 
 export type TabWindow = 'main' | 'buycar' | 'messages' | 'personal_center';
 
@@ -47,19 +48,8 @@ export function dotShown(value: unknown): boolean {
   return countBadgeText(value) !== null;
 }
 
-/** A cross-window call the launch window makes: target window, function name, arguments. */
-export interface WindowCall {
-  readonly target: TabWindow;
-  readonly name: string;
-  readonly args: readonly Literal[];
-}
-
-function call(target: TabWindow, name: string, ...args: Literal[]): WindowCall {
-  return { target, name, args };
-}
-
 /** The entry a tab runs in its window when it is chosen; "我的" runs none. */
-const tabEntry: Record<TabWindow, WindowCall | null> = {
+const tabEntry: Record<TabWindow, WindowCall<TabWindow> | null> = {
   main: call('main', 'toTop'),
   buycar: call('buycar', 'refreshcargoods'),
   messages: call('messages', 'tapmessage'),
@@ -74,7 +64,7 @@ export type TabSwitch =
   | {
       readonly kind: 'show';
       /** Run before the window is shown. */
-      readonly entry: WindowCall | null;
+      readonly entry: WindowCall<TabWindow> | null;
       /** Fade the window in (its first showing on Android) instead of showing it at once. */
       readonly fade: boolean;
     };
@@ -107,7 +97,7 @@ export function planTabSwitch({
  * What the launch window has the tab windows do when the app comes back to the foreground: only
  * while `ISPAYING` reads exactly "false", so a payment in progress is not disturbed.
  */
-export function resumeCalls(ispaying: string | null): WindowCall[] {
+export function resumeCalls(ispaying: string | null): WindowCall<TabWindow>[] {
   if (ispaying !== 'false') return [];
   return [
     call('main', 'refreshMoudleKinds', 'nmsc', 'scroll1', 1),

@@ -3,7 +3,7 @@
  * beyond the cells are appended as new cells (pictures direct), cells beyond the records are
  * removed; nothing else is rebuilt. Taps are delegated by the list, so new cells need no binding.
  */
-import type { ServerRecord } from '../core/reply.ts';
+import type { ServerRecord } from '../../core/reply.ts';
 import { cellsFragment, cellsIn, updategoodel } from './goods-cell.ts';
 import { listPlan } from './refresh-plan.ts';
 

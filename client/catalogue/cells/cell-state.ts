@@ -4,11 +4,9 @@
  *
  * The record's promotion flags mean yes at 0 (`ISTEHUI`, `ISQIANGGOU`, `ISSHOWOPRICE`).
  */
-import { imageUrl } from '../core/config.ts';
-import { centsToText, priceTimesUnit } from '../core/money.ts';
-import { asNumber, readNumber, readText, type ServerRecord } from '../core/reply.ts';
-
-export type Badge = 'tehui-active' | 'tehui-inactive' | 'qianggou-active';
+import { imageUrl } from '../../core/config.ts';
+import { goodsMark, goodsPrice, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
+import { asNumber, readNumber, readText, type ServerRecord } from '../../core/reply.ts';
 
 /** The add button: count ("+" and the number), plus, or out of stock ("补货中"). */
 export type AddButton = { state: 'count'; num: number } | { state: 'plus' } | { state: 'out' };
@@ -24,7 +22,7 @@ export interface CellState {
   /** The goods picture's address. */
   picture: string;
   greyed: boolean;
-  badge: Badge | null;
+  badge: PromotionMark | null;
   /** "￥" and the old price, or empty when the record hides it. */
   oldPrice: string;
   price: string;
@@ -33,46 +31,19 @@ export interface CellState {
   button: AddButton;
 }
 
-export const PLACEHOLDER = '../images/60x60.png';
 export const PRICE_BLUE = '#25add4';
 export const PRICE_RED = '#EA5414';
-
-export function badgePicture(badge: Badge): string {
-  return `../images/${badge}.png`;
-}
 
 const isZero = (record: ServerRecord, key: string) => readNumber(record, key) === 0;
 const above0 = (record: ServerRecord, key: string) => (readNumber(record, key) ?? 0) > 0;
 
-/** "￥" and the price times the first number of the unit, two decimals; empty for no price. */
-export function shownPrice(price: unknown, unit: unknown): string {
-  const p = typeof price === 'number' || typeof price === 'string' ? price : '';
-  const cents = priceTimesUnit(p, typeof unit === 'string' ? unit : '');
-  return cents === null ? '' : centsToText(cents);
-}
-
-/** Badge and grey by the promotion: the special price first, the flash sale only without it. */
-export function promotionOf(record: ServerRecord): { badge: Badge | null; greyed: boolean } {
-  if (isZero(record, 'ISTEHUI')) {
-    return above0(record, 'TEHUILIMIT')
-      ? { badge: 'tehui-active', greyed: false }
-      : { badge: 'tehui-inactive', greyed: true };
-  }
-  if (isZero(record, 'ISQIANGGOU')) {
-    return above0(record, 'QIANGGOULIMIT')
-      ? { badge: 'qianggou-active', greyed: false }
-      : { badge: 'tehui-inactive', greyed: true };
-  }
-  return { badge: null, greyed: false };
-}
-
 export function cellState(record: ServerRecord): CellState {
-  const promotion = promotionOf(record);
+  const promotion = goodsMark(record);
   const inStock = above0(record, 'G_GOODSCOUNT');
   const numincar = Math.trunc(readNumber(record, 'numincar') ?? 0);
   const showOld = isZero(record, 'ISSHOWOPRICE');
-  const price = shownPrice(record.G_PRICE, record.G_UNIT);
-  const oldPrice = showOld ? shownPrice(record.SOPRICE, record.G_UNIT) : '';
+  const price = goodsPrice(record);
+  const oldPrice = showOld ? goodsPrice(record, 'SOPRICE') : '';
   const button: AddButton = !inStock ? { state: 'out' } : numincar > 0 ? { state: 'count', num: numincar } : { state: 'plus' };
   const image = readText(record, 'IMAGE_URL');
   return {
@@ -84,7 +55,7 @@ export function cellState(record: ServerRecord): CellState {
     name: readText(record, 'G_NAME'),
     picture: image ? imageUrl(image) : PLACEHOLDER,
     greyed: promotion.greyed || !inStock,
-    badge: promotion.badge,
+    badge: promotion.mark,
     oldPrice: oldPrice && `￥${oldPrice}`,
     price: price && `￥${price}`,
     priceColor: showOld ? PRICE_BLUE : PRICE_RED,
@@ -106,12 +77,4 @@ export function syncedButton(button: AddButton, n: number): AddButton {
 export function wholeNumber(value: unknown): number {
   const n = asNumber(value);
   return n === null ? 0 : Math.trunc(n);
-}
-
-/** The tags of a cell's `tags` attribute, in order, blanks dropped. */
-export function splitTags(tags: string): string[] {
-  return tags
-    .split(',')
-    .map((tag) => tag.trim())
-    .filter(Boolean);
 }

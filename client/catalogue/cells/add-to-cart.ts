@@ -5,14 +5,15 @@
  *
  *   initAddtoCar(list);   // once per list; cells added later need nothing
  */
-import { app } from '../core/app.ts';
-import { checkislogin, toLogin } from '../core/helpers.ts';
-import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { readNumber } from '../core/reply.ts';
-import { rereadWhenAnswered } from '../core/reread.ts';
-import { getdeviceid, renderErrorType, request } from '../core/request.ts';
-import { platform } from '../runtime/screen/index.ts';
-import { onTapWithin } from '../widgets/gestures.ts';
+import { callWindow } from '../../core/calls.ts';
+import { app } from '../../core/app.ts';
+import { checkislogin, toLogin } from '../../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../../core/lock.ts';
+import { readNumber } from '../../core/reply.ts';
+import { rereadWhenAnswered } from '../../core/reread.ts';
+import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
+import { platform } from '../../runtime/screen/index.ts';
+import { onTapWithin } from '../../widgets/gestures.ts';
 import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
 import { cellsOfGoods, shownCount, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
@@ -67,10 +68,10 @@ export async function readBackGoods(gid: string): Promise<boolean> {
       const change = Math.trunc(held) - shownCount(gid);
       if (change !== 0) {
         updateGoodnums(gid, change);
-        const { messaging, windows } = platform;
-        if (windows.current().id !== 'main' && windows.find('main')) messaging.call('main', 'updateGoodnums', gid, change);
+        const { windows } = platform;
+        if (windows.current().id !== 'main' && windows.find('main')) callWindow('main', 'updateGoodnums', gid, change);
       }
-      platform.messaging.call('buycar', 'refreshParentBadge');
+      callWindow('buycar', 'refreshParentBadge');
     },
     // Quiet: the failed write has told its failure already.
     onFailure: () => (failed = true),
@@ -88,18 +89,18 @@ export function handleAddReply(reply: unknown, add: AddRequest): boolean {
     console.debug('[catalogue] addToCar answered with no record', reply);
     return false;
   }
-  const { messaging, windows } = platform;
+  const { windows } = platform;
   if (outcome.kind === 'added') {
     updateGoodnums(add.gid, add.quantity);
     const { cart } = outcome;
     // The other windows hear of it in a task of their own, after this window has shown its count.
     setTimeout(() => {
       if (windows.current().id !== 'main' && windows.find('main')) {
-        messaging.call('main', 'updateGoodnums', add.gid, add.quantity);
+        callWindow('main', 'updateGoodnums', add.gid, add.quantity);
       }
-      messaging.call('buycar', 'addToCar', ...cart);
+      callWindow('buycar', 'addToCar', ...cart);
       // Any add may have made a new cart line (a tagged one too), so the badge is read each time.
-      messaging.call('buycar', 'refreshParentBadge');
+      callWindow('buycar', 'refreshParentBadge');
     }, 0);
     return true;
   }

@@ -1,6 +1,7 @@
 /** The two market modules of the home screen and the names other windows call them by. */
+import { MARKET_MODULES, type Moudle } from '../core/goods.ts';
 
-export type Moudle = 1 | 2;
+export type { Moudle };
 
 export interface HomeModule {
   moudle: Moudle;
@@ -14,8 +15,8 @@ export interface HomeModule {
 }
 
 export const MODULES: Readonly<Record<Moudle, HomeModule>> = {
-  1: { moudle: 1, page: 0, title: '农贸市场', area: 'scroll1', group: 'nmsc' },
-  2: { moudle: 2, page: 1, title: '生活超市', area: 'scroll2', group: 'shcs' },
+  1: { moudle: 1, page: 0, title: MARKET_MODULES[1].title, area: 'scroll1', group: MARKET_MODULES[1].key },
+  2: { moudle: 2, page: 1, title: MARKET_MODULES[2].title, area: 'scroll2', group: MARKET_MODULES[2].key },
 };
 
 export function moduleOfPage(page: number): HomeModule {

@@ -5,9 +5,9 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { imageUrl } from '../core/config.ts';
-import { PLACEHOLDER } from './cell-state.ts';
-import { MODULES, type HomeFrame, type Moudle } from './home-modules.ts';
-import type { ShownKind } from './kind-record.ts';
+import { PLACEHOLDER } from '../core/goods.ts';
+import { MODULES, type HomeFrame, type Moudle } from './main-modules.ts';
+import type { ShownKind } from './main-kind-record.ts';
 import { openSearchKind, opentehui } from './openers.ts';
 
 const ALL_SPECIALS = '查看全部特惠专区';

@@ -10,20 +10,21 @@
 import { html, render } from 'lit-html';
 import {
   app,
+  asRecords,
   closeloading,
-  getdeviceid,
   openScreen,
+  queryText,
   sendRequest,
   showloading,
-  asRecords,
+  userParams,
 } from '../core/index.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
-import { initAddtoCar } from './add-to-cart.ts';
-import { createsubgoodsel, cellOf } from './goods-cell.ts';
-import { blockPlan } from './home-model.ts';
-import type { HomeFrame, Moudle, ShownList } from './home-modules.ts';
-import { refreshGoodsList } from './list-refresh.ts';
-import { openGoodsDetail, opentehui, queryOf, WAITING } from './openers.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
+import { createsubgoodsel, cellOf } from './cells/goods-cell.ts';
+import { blockPlan } from './main-model.ts';
+import type { HomeFrame, Moudle, ShownList } from './main-modules.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
+import { openGoodsDetail, opentehui, WAITING } from './openers.ts';
 
 interface BlockKind {
   list: ShownList;
@@ -37,7 +38,7 @@ const MORE = '查看更多>';
 
 function openRexiao(moudle: Moudle): void {
   openScreen('rexiao', {
-    query: queryOf([
+    query: queryText([
       ['moudle', moudle],
       ['user_id', app.getUserId()],
     ]),
@@ -169,8 +170,7 @@ function load(kind: BlockKind, moudle: Moudle, fresh: boolean): void {
     method: kind.method,
     params: [
       ['moudle', moudle],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => showReply(kind, moudle, block, reply),
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refusalOf } from './replies.ts';
+import { refusalOf } from './reply.ts';
 
 describe('refusals', () => {
   it.each([

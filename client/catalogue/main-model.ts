@@ -1,6 +1,6 @@
 /** What the home screen's carousels and goods blocks decide from a reply, without the page. */
 import { asRecords, readText } from '../core/reply.ts';
-import { pictureLayout, type PictureLayout } from './detail-model.ts';
+import { pictureLayout, type PictureLayout } from '../core/goods.ts';
 
 /** The picture names of a `StartImage` list reply, in order; anything but a list gives none. */
 export function startImageNames(reply: unknown): string[] {

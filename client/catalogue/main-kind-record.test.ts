@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MODULES, moduleNamed } from './home-modules.ts';
-import { shownKinds, staleKinds } from './kind-record.ts';
-import { pictureGate } from './picture-gate.ts';
-import { listPlan } from './refresh-plan.ts';
+import { MODULES, moduleNamed } from './main-modules.ts';
+import { shownKinds, staleKinds } from './main-kind-record.ts';
+import { pictureGate } from './main-picture-gate.ts';
+import { listPlan } from './cells/refresh-plan.ts';
 
 const kind = (id: number, subs: number, goods: number[] = []) => ({
   C_ID: id,

@@ -2,8 +2,9 @@
  * Count sync: the in-cart number on every goods cell of one goods, in this window
  * (`updateGoodnums`) or in the open goods-list windows (`updateallnums`).
  */
-import type { Literal } from '../runtime/api.ts';
-import { platform } from '../runtime/screen/index.ts';
+import { callWindow } from '../../core/calls.ts';
+import type { Literal } from '../../runtime/api.ts';
+import { platform } from '../../runtime/screen/index.ts';
 import { syncedButton, wholeNumber } from './cell-state.ts';
 import { partsOf, readButton, writeButton } from './goods-cell.ts';
 
@@ -32,10 +33,10 @@ export function shownCount(gid: Literal): number {
 }
 
 /** Has `updateGoodnums` run in every open goods-list window but this one. */
-export function updateallnums(g_id: Literal, n: Literal): void {
+export function updateallnums(g_id: string, n: number): void {
   const here = platform.windows.current().id;
   for (const id of GOODS_LIST_WINDOWS) {
-    if (id !== here && platform.windows.find(id)) platform.messaging.call(id, 'updateGoodnums', g_id, n);
+    if (id !== here && platform.windows.find(id)) callWindow(id, 'updateGoodnums', g_id, n);
   }
 }
 

@@ -16,16 +16,17 @@
  * The picture and the add button stand three levels below their cell.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { ServerRecord } from '../core/reply.ts';
-import { badgePicture, cellState, PLACEHOLDER, wholeNumber, type AddButton, type Badge, type CellState } from './cell-state.ts';
+import { markPicture, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
+import type { ServerRecord } from '../../core/reply.ts';
+import { cellState, wholeNumber, type AddButton, type CellState } from './cell-state.ts';
 
 const CELL_CLASS = 'goodforjs grid-cell';
 const ADD_LABEL = '加入购物车';
 
 const cellClass = (greyed: boolean) => (greyed ? `${CELL_CLASS} gaoqin` : CELL_CLASS);
 
-const badgeTemplate = (badge: Badge | null) =>
-  badge ? html`<img class="tehuibiaoqian" alt="" src=${badgePicture(badge)} />` : nothing;
+const badgeTemplate = (badge: PromotionMark | null) =>
+  badge ? html`<img class="tehuibiaoqian" alt="" src=${markPicture(badge)} />` : nothing;
 
 function buttonTemplate(button: AddButton): TemplateResult {
   switch (button.state) {
@@ -132,9 +133,9 @@ export function writeButton(button: Element, next: AddButton): void {
 }
 
 /** Shows `badge` in a badge holder (null: empty); nothing is written when it shows that already. */
-export function writeBadge(holder: Element, badge: Badge | null): void {
+export function writeBadge(holder: Element, badge: PromotionMark | null): void {
   const current = holder.querySelector('img.tehuibiaoqian')?.getAttribute('src') ?? null;
-  const wanted = badge ? badgePicture(badge) : null;
+  const wanted = badge ? markPicture(badge) : null;
   if (current === wanted) return;
   if (!wanted) {
     holder.replaceChildren();

@@ -5,16 +5,15 @@
  */
 import { html, render } from 'lit-html';
 import {
-  app,
   closeloading,
-  getdeviceid,
   imageUrl,
   sendRequest,
   showloading,
   toshare,
+  userParams,
 } from '../core/index.ts';
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
-import { carouselPlan } from './home-model.ts';
+import { carouselPlan } from './main-model.ts';
 
 /** The shape of the server's banner pictures (750×300). */
 const BANNER_RATIO = '750 / 300';
@@ -118,8 +117,7 @@ function load(moudle: 1 | 2): void {
     cls: 'StartImageMobile',
     method: which.method,
     params: [
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => showReply(which, places.carousel, places.single, reply),
   });

@@ -2,9 +2,10 @@
  * What a reply of `addToCar` means for the screen: the goods went in (and what the cart window
  * is told), or the server refused it (and how the cells are marked). No DOM here.
  */
-import type { Param } from '../core/request.ts';
-import { readFlag, readNumber, readText, asObject } from '../core/reply.ts';
-import { shownPrice, type Badge } from './cell-state.ts';
+import type { AddToCarArgs } from '../../calls.ts';
+import { cartArgs, goodsPrice, refusalMark, type PromotionMark } from '../../core/goods.ts';
+import type { Param } from '../../core/request.ts';
+import { readFlag, readNumber, readText, asObject } from '../../core/reply.ts';
 
 export interface AddRequest {
   gid: string;
@@ -13,23 +14,10 @@ export interface AddRequest {
   tag: string | null;
 }
 
-/** The nine arguments of the cart window's `addToCar`, in its order. */
-export type CartArgs = [
-  gid: string,
-  name: string,
-  picture: string,
-  price: string,
-  quantity: number,
-  moudle: string,
-  stock: number,
-  pictures: string,
-  tag: string,
-];
-
 export type AddOutcome =
-  | { kind: 'added'; cart: CartArgs }
+  | { kind: 'added'; cart: AddToCarArgs }
   /** `badge` undefined: the badge stays as it is. */
-  | { kind: 'refused'; msg: string; greyed: boolean; badge: Badge | null | undefined }
+  | { kind: 'refused'; msg: string; greyed: boolean; badge: PromotionMark | null | undefined }
   | { kind: 'unreadable' };
 
 /** The query of `addToCar`, keys in the server's order. */
@@ -44,12 +32,6 @@ export function addParams(userId: string, add: AddRequest, deviceid: string): Pa
   return params;
 }
 
-function refusalBadge(reply: unknown): Badge | undefined {
-  if (readFlag(reply, 'ISTEHUI')) return readFlag(reply, 'TEHUIGAOQIN') ? 'tehui-inactive' : 'tehui-active';
-  if (readFlag(reply, 'ISQIANGGOU')) return readFlag(reply, 'QIANGGOUGAOQIN') ? 'tehui-inactive' : 'qianggou-active';
-  return undefined;
-}
-
 export function readAddReply(reply: unknown, add: AddRequest): AddOutcome {
   if (!asObject(reply)) return { kind: 'unreadable' };
   if (!readFlag(reply, 'STATUS')) {
@@ -57,7 +39,7 @@ export function readAddReply(reply: unknown, add: AddRequest): AddOutcome {
       kind: 'refused',
       msg: readText(reply, 'MSG'),
       greyed: readFlag(reply, 'TEHUIGAOQIN') || readFlag(reply, 'QIANGGOUGAOQIN') || readFlag(reply, 'NOKUCUN'),
-      badge: refusalBadge(reply),
+      badge: refusalMark(reply),
     };
   }
   const newnum = readNumber(reply, 'newnum') ?? add.quantity;
@@ -66,16 +48,16 @@ export function readAddReply(reply: unknown, add: AddRequest): AddOutcome {
   const record = asObject(reply) ?? {};
   return {
     kind: 'added',
-    cart: [
-      add.gid,
-      readText(reply, 'G_NAME'),
-      readText(reply, 'IMAGE_URL'),
-      shownPrice(record.G_PRICE, record.G_UNIT),
+    cart: cartArgs({
+      gid: add.gid,
+      name: readText(reply, 'G_NAME'),
+      picture: readText(reply, 'IMAGE_URL'),
+      price: goodsPrice(record),
       quantity,
-      readText(reply, 'MOUDLE'),
-      readNumber(reply, 'G_GOODSCOUNT') ?? 0,
-      readText(reply, 'LOGOPICS'),
-      add.tag ?? '',
-    ],
+      moudle: readText(reply, 'MOUDLE'),
+      stock: readNumber(reply, 'G_GOODSCOUNT') ?? 0,
+      pictures: readText(reply, 'LOGOPICS'),
+      tag: add.tag ?? '',
+    }),
   };
 }

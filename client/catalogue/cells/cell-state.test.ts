@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellState, splitTags, syncedButton, wholeNumber, type AddButton } from './cell-state.ts';
+import { cellState, syncedButton, wholeNumber, type AddButton } from './cell-state.ts';
 
 const base = {
   G_ID: 7,
@@ -91,16 +91,5 @@ describe('count sync', () => {
     [null, 0],
   ])('reads %j as %i', (value, n) => {
     expect(wholeNumber(value)).toBe(n);
-  });
-});
-
-describe('splitTags', () => {
-  it.each([
-    ['A,B', ['A', 'B']],
-    ['A', ['A']],
-    ['', []],
-    [' A , ,B,', ['A', 'B']],
-  ])('%j', (tags, list) => {
-    expect(splitTags(tags)).toEqual(list);
   });
 });

@@ -5,16 +5,16 @@
  * and then refreshed in place, so replies that overlap never show a kind twice.
  */
 import { html, render } from 'lit-html';
-import { app } from '../core/app.ts';
+
 import { closeloading, showloading } from '../core/lock.ts';
-import { getdeviceid, sendRequest } from '../core/request.ts';
+import { sendRequest, userParams } from '../core/request.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
-import { initAddtoCar } from './add-to-cart.ts';
-import { cellOf, createsubgoodsel } from './goods-cell.ts';
-import { menuBuilt, setupHomeMenu, showMenu } from './home-menu.ts';
-import { MODULES, moduleNamed, type HomeFrame, type HomeModule, type Moudle } from './home-modules.ts';
-import { shownKinds, staleKinds, type ShownKind } from './kind-record.ts';
-import { refreshGoodsList } from './list-refresh.ts';
+import { initAddtoCar } from './cells/add-to-cart.ts';
+import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
+import { menuBuilt, setupHomeMenu, showMenu } from './main-menu.ts';
+import { MODULES, moduleNamed, type HomeFrame, type HomeModule, type Moudle } from './main-modules.ts';
+import { shownKinds, staleKinds, type ShownKind } from './main-kind-record.ts';
+import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail, openSearch } from './openers.ts';
 
 const blocks: Record<Moudle, Map<string, HTMLElement>> = { 1: new Map(), 2: new Map() };
@@ -62,8 +62,7 @@ function loadKinds(m: HomeModule): void {
     method: 'queryIndexKinds',
     params: [
       ['queryIndexKinds', m.moudle],
-      ['user_id', app.getUserId()],
-      ['deviceid', getdeviceid()],
+      ...userParams(),
     ],
     onReply: (reply) => {
       const kinds = shownKinds(reply);

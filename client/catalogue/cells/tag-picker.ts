@@ -5,13 +5,13 @@
  *   mountTagPicker(document.getElementById('tagpicker')!);
  */
 import { html, render } from 'lit-html';
-import { checkislogin, getactivetag, toLogin } from '../core/helpers.ts';
-import { closeloading, showloading } from '../core/lock.ts';
-import { renderErrorType } from '../core/request.ts';
-import { onTap, onTapWithin } from '../widgets/gestures.ts';
+import { checkislogin, getactivetag, toLogin } from '../../core/helpers.ts';
+import { closeloading, showloading } from '../../core/lock.ts';
+import { renderErrorType } from '../../core/request.ts';
+import { onTap, onTapWithin } from '../../widgets/gestures.ts';
 import { handleAddReply, sendAdd, useTagPicker } from './add-to-cart.ts';
 import type { AddRequest } from './add-reply.ts';
-import { splitTags } from './cell-state.ts';
+import { splitTags } from '../../core/goods.ts';
 
 const HIDDEN_MARGIN = '-139px';
 

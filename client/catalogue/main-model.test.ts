@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockPlan, carouselPlan } from './home-model.ts';
+import { blockPlan, carouselPlan } from './main-model.ts';
 
 describe('carousel reply', () => {
   it.each([
