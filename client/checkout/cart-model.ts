@@ -148,6 +148,36 @@ export function mergeRecords(cart: Cart, records: readonly ServerRecord[], since
   }
 }
 
+/**
+ * The whole cart as the server now holds it, from a full read sent at `since` (after a write whose
+ * outcome is unknown): lines take their records and keep their checks, new records become lines,
+ * and lines the server no longer has go. Returns each goods' change of count (by goods id, zero
+ * changes left out), which the home screen's cells take.
+ */
+export function syncRecords(cart: Cart, records: readonly ServerRecord[], since: number): Map<string, number> {
+  const before = countsByGoods(cart);
+  mergeRecords(cart, records, since);
+  const held = new Set<string>();
+  for (const record of records) {
+    const fields = fieldsFromRecord(record);
+    if (fields) held.add(lineKey(fields.gid, fields.tag));
+  }
+  for (const line of allLines(cart)) if (!held.has(lineKey(line.gid, line.tag))) removeLine(cart, line);
+  const after = countsByGoods(cart);
+  const changes = new Map<string, number>();
+  for (const gid of new Set([...before.keys(), ...after.keys()])) {
+    const change = (after.get(gid) ?? 0) - (before.get(gid) ?? 0);
+    if (change !== 0) changes.set(gid, change);
+  }
+  return changes;
+}
+
+function countsByGoods(cart: Cart): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of allLines(cart)) counts.set(line.gid, (counts.get(line.gid) ?? 0) + line.count);
+  return counts;
+}
+
 export function emptyCart(cart: Cart): void {
   cart.groups[1] = [];
   cart.groups[2] = [];
