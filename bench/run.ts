@@ -25,7 +25,7 @@ if (wanted('size')) rows.push(...(await librarySize()));
 if (wanted('server')) rows.push(...(await serverThroughput()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
-for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts']) {
+for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts']) {
   if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);

@@ -37,6 +37,8 @@ export interface WindowCalls {
     changepersonbadge: () => void;
     gohome: () => void;
     gomessage: () => void;
+    /** Runs the update check now (the settings' version row). */
+    checkUpdate: () => void;
   };
   main: {
     toTop: () => void;
@@ -70,6 +72,7 @@ export interface WindowCalls {
     tapmessage: () => void;
     refreshParentBadge: () => void;
     gomessage: () => void;
+    onAppReume: () => void;
   };
   personal_center: {
     changeorderbadge: () => void;

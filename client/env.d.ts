@@ -3,4 +3,8 @@
 interface ImportMetaEnv {
   /** The shop server's base address for a build served from elsewhere (scheme, host, port). */
   readonly VITE_HOSTURL?: string;
+  /** The customer-service telephone the personal centre dials. */
+  readonly VITE_SERVICE_TEL?: string;
+  /** The site root an invitation message links to. */
+  readonly VITE_SHARE_URL?: string;
 }

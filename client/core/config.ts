@@ -18,3 +18,9 @@ export const loginStatusBarColor = '#f0f1f1';
 export function imageUrl(name: string): string {
   return `${hosturl}/image/${encodeURIComponent(name)}`;
 }
+
+/** The shop's customer-service telephone, dialled from the personal centre. */
+export const servicetel: string = import.meta.env?.VITE_SERVICE_TEL ?? '4008001234';
+
+/** The site root an invitation links to (the shop's web site, not the server's port). */
+export const shareurl: string = import.meta.env?.VITE_SHARE_URL ?? 'https://www.qinghejishi.com/';

@@ -200,7 +200,17 @@ window.addEventListener('storage', (event) => {
     hideBadgesWhenLoggedOut();
 });
 
-exposeWindow('index', { changebuycarbadge, changemessagebadge, changepersonbadge, gohome, gomessage });
+/** The settings' version row found a newer package: the update road starts here. */
+const runUpdateCheck = () => checkUpdate(platform.runtime.version());
+
+exposeWindow('index', {
+  changebuycarbadge,
+  changemessagebadge,
+  changepersonbadge,
+  gohome,
+  gomessage,
+  checkUpdate: runUpdateCheck,
+});
 
 onReady(() => {
   const showGuide = prepare();

@@ -24,8 +24,8 @@ export interface SendCodeState {
 
 export const idleSendCode: SendCodeState = { counter: null, sent: false };
 
-export function startCountdown(): SendCodeState {
-  return { counter: RESEND_SECONDS, sent: true };
+export function startCountdown(seconds = RESEND_SECONDS): SendCodeState {
+  return { counter: seconds, sent: true };
 }
 
 /** One second later: the counter falls, and a second after 1 the countdown ends. */

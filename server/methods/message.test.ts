@@ -82,6 +82,28 @@ describe('messages', () => {
     expect(r.oldlist.find((m) => m.MESSAGEID === all[20])).toMatchObject({ CONTENT: '改过' });
   });
 
+  it('pages by the shop setting message_page, 1 to 50, else 10', async () => {
+    const all = post(ann, 3, 60);
+    const pageOf = async () =>
+      (await ann.call<Rec[]>('searchMessages', [['messagetype', 3]])).length;
+    for (const [value, size] of [
+      ['50', 50],
+      ['1', 1],
+      ['51', 10],
+      ['0', 10],
+      ['x', 10],
+    ] as const) {
+      kit.sql(`INSERT OR REPLACE INTO setting (key, value) VALUES ('message_page', ?)`, value);
+      expect(await pageOf(), value).toBe(size);
+    }
+    kit.sql(`UPDATE setting SET value = '50' WHERE key = 'message_page'`);
+    const older = await ann.call<Rec[]>('searchMessagesUpRefresh', [
+      ['messagetype', 3],
+      ['messageid', all[55]!],
+    ]);
+    expect(ids(older)).toEqual(all.slice(5, 55).reverse());
+  });
+
   it("refuses another customer's message ids, other types and bad input", async () => {
     const [mine] = post(ann, 3, 1);
     const [theirs] = post(bob, 3, 1);

@@ -3,7 +3,7 @@ import { prep } from '../db.ts';
 import { yuan } from '../money.ts';
 import { refuse } from './reply.ts';
 import { minuteText } from './shop-clock.ts';
-import { parseId, parseIdList, requireUser } from './shop-input.ts';
+import { isRecord, parseId, parseIdList, readSetting, requireUser } from './shop-input.ts';
 import type { MethodModule, Query } from './types.ts';
 
 /**
@@ -39,6 +39,13 @@ export const OPERATION_DEBIT = 1;
 export const OPERATION_CREDIT = 6;
 
 const PAGE = 10;
+const MAX_PAGE = 50;
+
+/** Messages a list page holds: the shop setting `message_page` (1 to 50), else 10. */
+function pageSize(db: Database): number {
+  const n = Number(readSetting(db, 'message_page'));
+  return Number.isInteger(n) && n >= 1 && n <= MAX_PAGE ? n : PAGE;
+}
 const MAX_NEW = 50;
 const MAX_MIDS = 500;
 
@@ -157,6 +164,46 @@ export const module: MethodModule = {
       }),
     );
   },
+  testRoutes: [
+    {
+      // Body { userid, type, count?, content?, orderid?, errandid?, operation?, yuan? }: `count`
+      // messages of one type for one user (null: every user), oldest first, a minute apart.
+      verb: 'POST',
+      path: 'messages',
+      handler(db, body, _query, now) {
+        if (!isRecord(body)) return { ok: false, error: 'body required' };
+        const type = body.type;
+        if (type !== 1 && type !== 2 && type !== 3) return { ok: false, error: 'type: 1, 2 or 3' };
+        const userId = body.userid === null ? null : Number(body.userid);
+        if (userId !== null && !Number.isInteger(userId)) return { ok: false, error: 'userid' };
+        const count = Math.min(Math.max(Number(body.count ?? 1) || 1, 1), 5000);
+        const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+        const yuanOf = num(body.yuan);
+        const at = now();
+        const ids: number[] = [];
+        for (let i = 0; i < count; i++) {
+          ids.push(
+            postMessage(db, {
+              userId,
+              type,
+              content:
+                typeof body.content === 'string'
+                  ? count > 1
+                    ? `${body.content}${i + 1}`
+                    : body.content
+                  : `消息${i + 1}`,
+              at: at - (count - 1 - i) * 60_000,
+              orderId: num(body.orderid),
+              errandId: num(body.errandid),
+              operation: num(body.operation),
+              amountCents: yuanOf === undefined ? undefined : Math.round(yuanOf * 100),
+            }),
+          );
+        }
+        return { ok: true, ids };
+      },
+    },
+  ],
   methods: {
     searchMessages: {
       handler(ctx) {
@@ -165,7 +212,7 @@ export const module: MethodModule = {
         const rows = prep(
           ctx.db,
           `SELECT * FROM message m WHERE m.type = @type AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,
-        ).all({ type, user: ctx.user.id, limit: PAGE }) as MessageRow[];
+        ).all({ type, user: ctx.user.id, limit: pageSize(ctx.db) }) as MessageRow[];
         return deliver(ctx.db, ctx.user.id, rows);
       },
     },
@@ -180,7 +227,7 @@ export const module: MethodModule = {
         const rows = prep(
           ctx.db,
           `SELECT * FROM message m WHERE m.type = @type AND m.id < @from AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,
-        ).all({ type, from, user: user.id, limit: PAGE }) as MessageRow[];
+        ).all({ type, from, user: user.id, limit: pageSize(ctx.db) }) as MessageRow[];
         return deliver(ctx.db, user.id, rows);
       },
     },

@@ -1,0 +1,5 @@
+/** The errand rules: static text under a bar whose arrow closes the screen. */
+import '../core/index.ts';
+import { bindBackArrow } from '../core/helpers.ts';
+
+bindBackArrow(document.getElementById('yunpeisonghelpback') as HTMLElement);
