@@ -62,6 +62,13 @@ const logoutHandlers: (() => void)[] = [];
 
 /** Runs `handler` whenever the session ends: a logout here, or in any other window. */
 function onLogout(handler: () => void): void {
+  if (logoutHandlers.length === 0) {
+    // The store is shared: another window's logout reaches this one as a storage event.
+    addEventListener('storage', (event) => {
+      if ((event.key === null || event.key === 'islogin' || event.key === 'userid') && !checkislogin())
+        loggedOut();
+    });
+  }
   logoutHandlers.push(handler);
 }
 
@@ -76,12 +83,6 @@ function logout(): void {
   storage.removeItem('USER');
   loggedOut();
 }
-
-// The store is shared: another window's logout reaches this one as a storage event.
-addEventListener('storage', (event) => {
-  if ((event.key === null || event.key === 'islogin' || event.key === 'userid') && !checkislogin())
-    loggedOut();
-});
 
 export const app = {
   getUserId,
