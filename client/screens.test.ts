@@ -19,6 +19,6 @@ describe('the library flag of each screen', () => {
     const imports = importsOf(page);
     // The library starts (busy overlay, device id, network handler) before the screen's own code.
     if (library) expect(imports[0]).toBe('../core/index.ts');
-    else expect(imports.filter((spec) => spec.includes('/core/'))).toEqual([]);
+    else expect(imports).not.toContain('../core/index.ts');
   });
 });

@@ -156,7 +156,7 @@ test.describe('user information', () => {
     shop,
   }) => {
     const info = await openUserinfo(shop, 'ios');
-    await shop.api.fault('saveUserInfo', 'delay', { ms: 800, count: 1 });
+    await shop.api.fault('saveUserInfo', 'delay', { ms: 4000, count: 1 });
     const choose = async (word: string) => {
       await info.locator('#xuanzechengwei').tap();
       await shop.page.locator('.rt-actionsheet .rt-button', { hasText: word }).tap();
@@ -165,9 +165,9 @@ test.describe('user information', () => {
     await choose('先生');
     await choose('女士');
     await expect(info.locator('#chengwei')).toHaveText('女士');
-    await expect
-      .poll(async () => (await methodCalls(shop, 'saveUserInfo')).length, { timeout: 5000 })
-      .toBe(2);
+    // While the first save is out the later picks wait; then only the last one goes.
+    expect(await methodCalls(shop, 'saveUserInfo')).toHaveLength(1);
+    await expect.poll(async () => (await methodCalls(shop, 'saveUserInfo')).length, { timeout: 8000 }).toBe(2);
     await expect.poll(() => stored(shop).then((u) => u?.SEX)).toBe('1');
     const users = await shop.api.table('users');
     expect(users.find((u) => u.telephone === TEL)?.sex).toBe('1');

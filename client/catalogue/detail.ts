@@ -1,6 +1,11 @@
+/**
+ * The goods detail: one reused window, emptied and filled for each goods by its opener's calls.
+ * State, entry points, reply handlers, wiring, as the cart; detail-view.ts draws all of it.
+ */
 import '../core/index.ts';
+import { render } from 'lit-html';
 import { callWindow, exposeWindow } from '../core/calls.ts';
-import { html, nothing, render } from 'lit-html';
+import { pictureLayout, PLACEHOLDER, splitPictures, type AddRequest } from '../core/goods.ts';
 import {
   bindBackArrow,
   checkislogin,
@@ -19,15 +24,16 @@ import {
   toLogin,
   userParams,
 } from '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { createCarousel } from '../widgets/carousel.ts';
-import { onTap, onTapWithin } from '../widgets/gestures.ts';
+import { onTapWithin } from '../widgets/gestures.ts';
 import { createImagePreview, type ImagePreview } from '../widgets/image-preview.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { initAddtoCar, sendAdd, useTagPicker } from './cells/add-to-cart.ts';
-import { readAddReply, type AddRequest } from './cells/add-reply.ts';
-import { pictureLayout, PLACEHOLDER, splitPictures } from '../core/goods.ts';
+import { readAddReply } from './cells/add-reply.ts';
 import { updateallnums } from './cells/count-sync.ts';
+import { cellOf } from './cells/goods-cell.ts';
 import {
   activeChip,
   createDetailSession,
@@ -37,23 +43,8 @@ import {
   readGoodsDetail,
   type GoodsDetail,
 } from './detail-model.ts';
-import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
+import { detailView, type DetailActions, type DetailView } from './detail-view.ts';
 import { openGoodsDetail, WAITING } from './openers.ts';
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
-
-const nameEl = byId('goodsname');
-const priceEl = byId('goodsprice');
-const salesEl = byId('xiaoliang');
-const single = byId('detailonepic');
-const sliderEl = byId('detailslider');
-const tagRow = byId('tagrow');
-const chips = byId('tagchips');
-const moduleIcon = byId<HTMLImageElement>('moudleicon');
-const moduleName = byId('moudlename');
-const related = byId('likegoods');
-const quantityEl = byId('detailnum');
-const badge = byId('buycarnum');
 
 // ---------------------------------------------------------------- state
 
@@ -63,30 +54,46 @@ let moudle = '1';
 /** The last goods opened, with its pictures and preselected tag, for the resume. */
 let held: { gid: string; picsstr: string; tags: string } | null = null;
 let quantity = 1;
+let texts = { name: '', price: '', sales: '' };
+let pictures: Pick<DetailView, 'slider' | 'singleShown' | 'single'> = { slider: true, singleShown: false, single: null };
+let tags: readonly string[] = [];
+let activeTag = -1;
+let related: DetailView['related'] = null;
+let relatedShown = 0;
+let cartCount = 0;
 let preview: ImagePreview | null = null;
 let loader: LazyImages | null = null;
 
-const carousel = createCarousel(sliderEl, { interval: 5000 });
+const page = pageElement('detailpage');
 
-function setQuantity(n: number): void {
-  quantity = Math.max(1, n);
-  quantityEl.textContent = String(quantity);
+function draw(): void {
+  const view: DetailView = {
+    ...texts,
+    ...pictures,
+    tags,
+    activeTag,
+    module: moduleRow(moudle),
+    related,
+    quantity,
+    cartCount,
+  };
+  render(detailView(view, actions), page);
 }
 
 // ---------------------------------------------------------------- showing a goods
 
 function emptyTexts(): void {
-  nameEl.textContent = '';
-  priceEl.textContent = '';
-  salesEl.textContent = '';
-  render(nothing, single);
+  texts = { name: '', price: '', sales: '' };
+  pictures = { ...pictures, single: null };
+  draw();
 }
 
 /** Nothing of the goods shown before stays while the next one loads, nor can it be added. */
 function forgetGoods(): void {
   session.open();
-  chips.replaceChildren();
-  tagRow.hidden = true;
+  tags = [];
+  activeTag = -1;
+  draw();
 }
 
 function cleancache(): void {
@@ -98,30 +105,19 @@ function cleancache(): void {
 function buildPictures(picsstr: string, fromStart: boolean): void {
   const layout = pictureLayout(splitPictures(picsstr));
   if (layout.kind === 'carousel') {
-    render(nothing, single);
-    single.hidden = true;
-    sliderEl.hidden = false;
+    // The box is shown before the carousel lays its pictures out in it.
+    pictures = { slider: true, singleShown: false, single: null };
+    draw();
     carousel.show(layout.names.map((name) => ({ src: imageUrl(name), previewGroup: '1' })));
     if (fromStart) carousel.goTo(0, true);
     return;
   }
   carousel.show([]);
-  sliderEl.hidden = true;
-  single.hidden = false;
   // A goods without pictures shows the placeholder, which opens no preview.
-  render(
-    layout.kind === 'single'
-      ? html`<img src=${imageUrl(layout.name)} alt="" data-preview-group="2" />`
-      : html`<img src=${PLACEHOLDER} alt="" />`,
-    single,
-  );
-}
-
-function showModule(value: string): void {
-  moudle = value;
-  const row = moduleRow(value);
-  if (moduleIcon.getAttribute('src') !== row.icon) moduleIcon.setAttribute('src', row.icon);
-  if (moduleName.textContent !== row.name) moduleName.textContent = row.name;
+  const single =
+    layout.kind === 'single' ? { src: imageUrl(layout.name), preview: true } : { src: PLACEHOLDER, preview: false };
+  pictures = { slider: false, singleShown: true, single };
+  draw();
 }
 
 /** The steps of showing a goods; `bringForward` false for the resume. */
@@ -129,66 +125,42 @@ function showGoods(
   gid: string,
   module: string,
   picsstr: string,
-  tags: string,
+  tagsText: string,
   bringForward: boolean,
 ): void {
-  held = { gid, picsstr, tags };
+  held = { gid, picsstr, tags: tagsText };
   // The goods request goes first, so that its round trip runs while the pictures are built.
-  initcontent(gid, tags);
+  initcontent(gid, tagsText);
   preview?.close();
-  setQuantity(1);
-  showModule(module);
+  quantity = 1;
+  moudle = module;
   buildPictures(picsstr, bringForward);
   preview?.destroy();
-  preview = createImagePreview(document.getElementById('detailcontent')!);
+  preview = createImagePreview(pageElement('detailcontent'));
   if (bringForward) platform.windows.current().show(detailanimation);
   changebuycarbadge();
 }
 
-function initPics(g_id: string, moudleText: string, picsstr: string, tags: string): void {
-  showGoods(String(g_id), String(moudleText), String(picsstr ?? ''), String(tags ?? ''), true);
+function initPics(g_id: string, moudleText: string, picsstr: string, tagsText: string): void {
+  showGoods(String(g_id), String(moudleText), String(picsstr ?? ''), String(tagsText ?? ''), true);
 }
 
-function inittempPics(g_id: string, moudleText: string, picsstr: string, tags: string): void {
-  showGoods(g_id, moudleText, picsstr, tags, false);
-}
-
-function chipTemplate(tags: readonly string[], active: number) {
-  return html`${tags.map(
-    (tag, i) =>
-      html`<span class="nitem ${i === active ? 'active' : 'inactive'}"
-        ><span class="tagforjs">${tag}</span></span
-      >`,
-  )}`;
-}
-
-function showRelated(records: GoodsDetail['related']): void {
-  related.replaceChildren();
-  if (records.length === 0) return;
-  const title = document.createElement('div');
-  title.className = 'detail-related-title';
-  title.textContent = '大家还买了';
-  const list = document.createElement('ul');
-  list.className = 'goods-grid';
-  render(createsubgoodsel(records), list);
-  related.append(title, list);
+function inittempPics(g_id: string, moudleText: string, picsstr: string, tagsText: string): void {
+  showGoods(g_id, moudleText, picsstr, tagsText, false);
 }
 
 function showContent(goods: GoodsDetail, tagparam: string): void {
-  nameEl.textContent = goods.name;
-  priceEl.textContent = goods.price ? `￥${goods.price}` : '';
-  // Chip taps change classes by hand, so each goods gets fresh chips rather than a re-render.
-  const fresh = document.createDocumentFragment();
-  render(chipTemplate(goods.tags, activeChip(goods.tags, tagparam)), fresh);
-  chips.replaceChildren(fresh);
-  tagRow.hidden = goods.tags.length === 0;
-  salesEl.textContent = goods.sales;
+  texts = { name: goods.name, price: goods.price ? `￥${goods.price}` : '', sales: goods.sales };
+  tags = goods.tags;
+  activeTag = activeChip(goods.tags, tagparam);
+  draw();
   // The related goods wait for the frame that shows the name, and only this goods' own.
   afterNextPaint(() => {
     if (session.shown() !== goods) return;
-    showRelated(goods.related);
+    related = { key: ++relatedShown, records: goods.related };
+    draw();
     if (loader) loader.refresh();
-    else loader = lazyImages(related, { placeholder: PLACEHOLDER });
+    else loader = lazyImages(relatedBox, { placeholder: PLACEHOLDER });
   });
 }
 
@@ -205,15 +177,13 @@ function afterNextPaint(run: () => void): void {
 }
 
 function initcontent(g_id: string, tagparam: string): void {
-  related.replaceChildren();
+  related = null;
+  draw();
   const ticket = session.open();
   showloading();
   sendRequest({
     method: 'queryGoods',
-    params: [
-      ['g_id', g_id],
-      ...userParams(),
-    ],
+    params: [['g_id', g_id], ...userParams()],
     onReply: (reply) => {
       const goods = readGoodsDetail(reply);
       if (!goods) {
@@ -229,19 +199,25 @@ function initcontent(g_id: string, tagparam: string): void {
 }
 
 function changebuycarbadge(): void {
-  showloading();
   sendRequest({
     method: 'queryBuycarCount',
-    params: [
-      ...userParams(),
-    ],
+    params: userParams(),
+    lock: true,
     onReply: (reply) => {
-      const count = readNumber(reply, 'carcount') ?? 0;
-      badge.hidden = count <= 0;
-      badge.textContent = count > 0 ? String(count) : '';
-      closeloading();
+      cartCount = Math.max(0, readNumber(reply, 'carcount') ?? 0);
+      draw();
     },
   });
+}
+
+function setQuantity(n: number): void {
+  quantity = Math.max(1, n);
+  draw();
+}
+
+function chooseChip(index: number): void {
+  activeTag = index;
+  draw();
 }
 
 // ---------------------------------------------------------------- the add
@@ -316,30 +292,33 @@ function toCart(): void {
 
 function onAppReume(): void {
   if (!held) return;
-  inittempPics(held.gid, moduleOfRow(moduleName.textContent ?? ''), held.picsstr, held.tags);
+  // The module the shown row stands for.
+  inittempPics(held.gid, moduleOfRow(moduleRow(moudle).name), held.picsstr, held.tags);
 }
 
 // ---------------------------------------------------------------- wiring
+
+const actions: DetailActions = {
+  chip: chooseChip,
+  minus: () => {
+    if (quantity > 1) setQuantity(quantity - 1);
+  },
+  plus: () => setQuantity(quantity + 1),
+  add: addToCart,
+  toKinds,
+  toShop,
+  toCart,
+};
+
+draw();
+const carousel = createCarousel(pageElement('detailslider'), { interval: 5000 });
+const relatedBox = pageElement('likegoods');
 
 exposeWindow('detail', { cleancache, initPics, onAppReume });
 platform.lifecycle.onResume(onAppReume);
 
 platform.lifecycle.setBackAction(back);
-bindBackArrow(byId('detailback'));
-onTap(byId('detailminus'), () => {
-  if (quantity > 1) setQuantity(quantity - 1);
-});
-onTap(byId('detailplus'), () => setQuantity(quantity + 1));
-onTap(byId('addtocart'), addToCart);
-onTap(byId('tongpinlei'), toKinds);
-onTap(byId('jinrubendian'), toShop);
-onTap(byId('buycaricon'), toCart);
-onTapWithin(chips, '.nitem', (chip) => {
-  for (const other of chips.querySelectorAll('.nitem')) {
-    other.classList.toggle('active', other === chip);
-    other.classList.toggle('inactive', other !== chip);
-  }
-});
+bindBackArrow(pageElement('detailback'));
 
 // "大家还买了": a goods with variant tags opens here so that a tag is chosen before it is added.
 useTagPicker({
@@ -348,14 +327,14 @@ useTagPicker({
     if (gridAddOpensDetail(cell.getAttribute('tags'))) openCell(cell);
   },
 });
-initAddtoCar(related);
+initAddtoCar(relatedBox);
 
 function openCell(cell: Element): void {
   const picture = cell.querySelector('.goodsPicForJs');
   if (picture) openGoodsDetail(picture, cell.getAttribute('gid') ?? '', moudle, '');
 }
 
-onTapWithin(related, '.goodsPicForJs', (picture) => {
+onTapWithin(relatedBox, '.goodsPicForJs', (picture) => {
   const cell = cellOf(picture);
   if (cell) openCell(cell);
 });

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { html, render } from 'lit-html';
 import {
   bindBackArrow,
@@ -11,7 +12,7 @@ import {
 } from '../core/index.ts';
 import { onReady } from '../runtime/screen/index.ts';
 
-const content = document.getElementById('huodongcontent')!;
+const content = pageElement('huodongcontent');
 
 /** Fills the content area with the promotion picture of the reply. */
 function showPicture(reply: unknown): void {
@@ -20,7 +21,7 @@ function showPicture(reply: unknown): void {
   closeloading();
 }
 
-bindBackArrow(document.getElementById('huodongback')!);
+bindBackArrow(pageElement('huodongback'));
 
 // Read once: the window is hidden by its back and shown again as it was.
 onReady(() => {

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { exposeWindow } from '../core/calls.ts';
 import { render } from 'lit-html';
 import {
@@ -26,8 +27,8 @@ import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail } from './openers.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
 
-const title = document.getElementById('kindtitle')!;
-const content = document.getElementById('kindcontent')!;
+const title = pageElement('kindtitle');
+const content = pageElement('kindcontent');
 
 const state = createKindsState({ cid: getUrlParam('c_id'), moudle: getUrlParam('moudle') });
 let loader: LazyImages | null = null;
@@ -137,8 +138,8 @@ function onAppReume(): void {
 exposeWindow('kinds', { onAppReume, updateGoodnums, changekind });
 platform.lifecycle.onResume(onAppReume);
 
-bindBackArrow(document.getElementById('kindsback')!);
-mountTagPicker(document.getElementById('tagpicker')!);
+bindBackArrow(pageElement('kindsback'));
+mountTagPicker(pageElement('tagpicker'));
 initAddtoCar(content);
 onTapWithin(content, '.goodsPicForJs', (picture) => {
   const cell = cellOf(picture);

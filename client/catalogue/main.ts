@@ -6,6 +6,7 @@
  */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { checkislogin, toLogin } from '../core/helpers.ts';
 import { showloading } from '../core/lock.ts';
@@ -26,18 +27,16 @@ import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from '
 import { pictureGate, type PictureGate } from './main-picture-gate.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
 
-const byId = (id: string) => document.getElementById(id)!;
-
-const header = byId('moudleheader');
-const toTopButton = byId('totop');
-const menuScroll = byId('sidemenuscroll');
-const areaOf = (moudle: Moudle) => byId(MODULES[moudle].area);
+const header = pageElement('moudleheader');
+const toTopButton = pageElement('totop');
+const menuScroll = pageElement('sidemenuscroll');
+const areaOf = (moudle: Moudle) => pageElement(MODULES[moudle].area);
 const menuRowOf = (moudle: Moudle) => document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
 
 // ---------------------------------------------------------------- state
 
-const menu = sideMenu(byId('sidemenu'), { backdrop: byId('sidemenubackdrop') });
-const pager = slider(byId('moudleslider'), { onPage: moduleSwitch });
+const menu = sideMenu(pageElement('sidemenu'), { backdrop: pageElement('sidemenubackdrop') });
+const pager = slider(pageElement('moudleslider'), { onPage: moduleSwitch });
 
 /** Each module's two lazy loaders, made when its gate first opens. */
 const loaders: Record<Moudle, { area: LazyImages | null; menu: LazyImages | null }> = {
@@ -210,16 +209,16 @@ function setupPulldown(): void {
 
 // ---------------------------------------------------------------- wiring
 
-mountTagPicker(byId('tagpicker'));
+mountTagPicker(pageElement('tagpicker'));
 setupHomeKinds(frame);
 setupHomeHot(frame);
 
-onTap(byId('kindbtn'), openMenu);
-onTap(byId('searchbox'), () => search(shownModule()));
-onTap(byId('shengqian'), openHuodong);
-onTap(byId('wochangmai'), openWochangmai);
-onTap(byId('yunpaotui'), () => (checkislogin() ? openyunpeisong() : toLogin()));
-onTap(byId('tehuistrip'), opentehui);
+onTap(pageElement('kindbtn'), openMenu);
+onTap(pageElement('searchbox'), () => search(shownModule()));
+onTap(pageElement('shengqian'), openHuodong);
+onTap(pageElement('wochangmai'), openWochangmai);
+onTap(pageElement('yunpaotui'), () => (checkislogin() ? openyunpeisong() : toLogin()));
+onTap(pageElement('tehuistrip'), opentehui);
 for (const close of document.querySelectorAll('.menu-close')) onTap(close, () => menu.close());
 
 onTap(header, toTop);

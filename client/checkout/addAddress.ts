@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow } from '../core/calls.ts';
 import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
@@ -17,7 +18,7 @@ let size: number | null = null;
 /** An edit may be saved only once its address has been read. */
 let editLoad: 'none' | 'pending' | 'done' | 'failed' = 'none';
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const field = (id: string) => pageElement(id, HTMLInputElement);
 const nameField = field('name');
 const mobileField = field('mobilePhone');
 const homeField = field('homeAddress');
@@ -125,7 +126,7 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
 
 // ---------------------------------------------------------------- tag drop-down
 
-const picker = document.getElementById('tagpicker') as HTMLElement;
+const picker = pageElement('tagpicker');
 const tags = popover(picker, { from: 'top', duration: 500 });
 render(
   PRESET_TAGS.map(
@@ -145,7 +146,7 @@ render(
   ),
   picker,
 );
-const tagRow = document.getElementById('tagrow') as HTMLElement;
+const tagRow = pageElement('tagrow');
 // The drop-down hangs from the tag row, beside the field it fills, not over the header.
 tagRow.addEventListener('click', () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`), { capture: true });
 bindAnchor(tagRow, tags);
@@ -159,12 +160,12 @@ function back(): void {
   else self.hide();
 }
 
-document.getElementById('addressform')?.addEventListener('submit', (event) => {
+pageElement('addressform').addEventListener('submit', (event) => {
   event.preventDefault();
   save();
 });
-document.getElementById('saveaddress')?.addEventListener('click', save);
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+pageElement('saveaddress').addEventListener('click', save);
+bindBackArrow(pageElement('backarrow'));
 platform.lifecycle.setBackAction(back);
 platform.windows.current().setBackGesture('none');
 

@@ -1,17 +1,22 @@
+/**
+ * The cart tab: the two module groups of lines, the address card, the totals and the order
+ * buttons. The screen shape to copy: state, entry points, reply handlers, wiring; every change
+ * of state ends in `commit()` (or `draw()` where the boxes stay as they are).
+ */
 import '../core/index.ts';
-import { callWindow, exposeWindow } from '../core/calls.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
-import { showGoodsDetail } from '../core/calls.ts';
+import { callWindow, exposeWindow, showGoodsDetail } from '../core/calls.ts';
+import { addParams, asMoudle, MOUDLES, readCartArgs, type Moudle } from '../core/goods.ts';
 import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { asArray, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { pageElement } from '../core/page.ts';
+import { asArray, asObject, asRecords, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
 import { getdeviceid, queryText, refused, sendRequest, userParams } from '../core/request.ts';
 import type { Literal } from '../runtime/api.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { addressFromRecord, shownAddress } from './address-model.ts';
-import { asMoudle, MOUDLES, type Moudle } from '../core/goods.ts';
 import {
   addLine,
   allLines,
@@ -36,8 +41,8 @@ import {
   selectAllState,
   totalText,
 } from './cart-totals.ts';
-
 import { cartView, type CardState, type CartActions, type GroupView } from './cart-view.ts';
+import { createOrderingGate } from './ordering-gate.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -47,12 +52,12 @@ const minimums: Record<Moudle, number | null> = { 1: null, 2: null };
 const groupBox: Record<Moudle, boolean> = { 1: false, 2: false };
 let selectAll = false;
 /** The server's ordering switch. */
-let orderingOpen = true;
+const gate = createOrderingGate();
 /** A refusal confirm is open. */
 let handleing = false;
 let card: CardState = { kind: 'empty' };
 
-const root = document.getElementById('buycarbody') as HTMLElement;
+const root = pageElement('buycarbody');
 const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
 
 function groupActive(moudle: Moudle): boolean {
@@ -78,7 +83,7 @@ function draw(): void {
     selectAll,
     settle: totalText(allLines(cart)),
     settleActive: groups.every((g) => g.orderActive),
-    enabled: orderingOpen,
+    enabled: gate.isOpen(),
   };
   render(cartView(view, actions), root);
 }
@@ -87,6 +92,12 @@ function draw(): void {
 function evaluateBoxes(): void {
   for (const moudle of MOUDLES) groupBox[moudle] = groupBoxState(cart.groups[moudle]);
   selectAll = selectAllState([groupBox[1], groupBox[2], ...allLines(cart).map((l) => l.checked)]);
+}
+
+/** After the lines changed: the boxes follow them, then the screen. */
+function commit(): void {
+  evaluateBoxes();
+  draw();
 }
 
 function refusalAlert(reply: ServerRecord | null): void {
@@ -101,8 +112,7 @@ function initbuycar(): void {
   searchQisongjia(2);
   initDefaultAddress();
   emptyCart(cart);
-  evaluateBoxes();
-  draw();
+  commit();
   showloading();
   const since = cart.version;
   sendRequest({
@@ -128,47 +138,35 @@ function refreshcargoods(): void {
 }
 
 /** Mirrors an add another window made on the server: sets the line's count, or makes the line. */
-function addToCar(
-  g_id: Literal,
-  goodtitle: Literal,
-  imagesrc: Literal,
-  price: Literal,
-  num: Literal,
-  moudle: Literal,
-  _max: Literal,
-  LOGOPICS: Literal,
-  tags: Literal,
-): void {
-  const gid = normalizeGid(String(g_id ?? ''));
-  const tag = tags === null ? '' : String(tags);
-  const count = Math.trunc(Number(num));
-  if (!gid || !Number.isFinite(count)) return;
-  const line = findLine(cart, gid, tag);
+function addToCar(...args: Literal[]): void {
+  const add = readCartArgs(args);
+  const gid = normalizeGid(add.gid);
+  if (!gid || !Number.isFinite(add.quantity)) return;
+  const line = findLine(cart, gid, add.tag);
   if (line) {
-    line.title = String(goodtitle ?? '');
+    line.title = add.name;
     line.invalid = false;
     line.invalidMsg = '';
-    line.count = count;
+    line.count = add.quantity;
   } else {
-    const m = asMoudle(moudle);
-    if (m === null) return;
+    const moudle = asMoudle(add.moudle);
+    if (moudle === null) return;
     addLine(cart, {
       gid,
-      tag,
-      title: String(goodtitle ?? ''),
+      tag: add.tag,
+      title: add.name,
       unit: null,
-      moudle: m,
-      pictures: String(LOGOPICS ?? ''),
-      image: String(imagesrc ?? ''),
+      moudle,
+      pictures: add.pictures,
+      image: add.picture,
       mark: null,
-      price: twoDecimals(String(price ?? '')),
-      count,
+      price: twoDecimals(add.price),
+      count: add.quantity,
       invalid: false,
       invalidMsg: '',
     });
   }
-  evaluateBoxes();
-  draw();
+  commit();
 }
 
 /** Drops a paid line; the server has removed it already. */
@@ -176,8 +174,7 @@ function removefromcar(gid: Literal, tag: Literal): void {
   const line = findLine(cart, normalizeGid(String(gid ?? '')), tag === null ? '' : String(tag));
   if (line) {
     removeLine(cart, line);
-    evaluateBoxes();
-    draw();
+    commit();
     callWindow('main', 'updateGoodnums', line.gid, -line.count);
   }
   callWindow('index', 'changebuycarbadge');
@@ -219,41 +216,38 @@ function applyLines(reply: unknown, since: number): void {
   const list = asArray(reply);
   if (list) mergeRecords(cart, asRecords(list), since);
   else console.debug('[buycar] the cart reply is no list', reply);
-  evaluateBoxes();
-  draw();
+  commit();
   closeloading();
 }
 
 function searchQisongjia(moudle: Moudle): void {
-  showloading();
   sendRequest({
     method: 'searchQisongjiaBymoudle',
     params: [['moudle', moudle], ...userParams()],
+    lock: true,
     onReply: (reply) => {
       minimums[moudle] = minimumCents(asObject(reply)?.QISONGJIA);
       draw();
-      closeloading();
     },
   });
 }
 
 /** Applies the switch of a reply; alerts its reason when ordering is closed. */
 function applySwitch(reply: ServerRecord): boolean {
-  orderingOpen = readNumber(reply, 'ISACTIVE') === 0;
+  const { open, reason } = gate.apply(reply);
   draw();
-  if (!orderingOpen) platform.dialogs.alert(readText(reply, 'REASON'), '提示', '确认');
-  return orderingOpen;
+  if (!open) platform.dialogs.alert(reason, '提示', '确认');
+  return open;
 }
 
 function initxiadanbtns(): void {
-  showloading();
   sendRequest({
     method: 'searchXiadanShezhi',
     params: userParams(),
+    lock: true,
     onReply: (reply) => {
       const record = asObject(reply);
       if (record) applySwitch(record);
-      closeloading();
     },
   });
 }
@@ -261,15 +255,14 @@ function initxiadanbtns(): void {
 function initDefaultAddress(): void {
   card = { kind: 'empty' };
   draw();
-  showloading();
   sendRequest({
     method: 'queryDefaultAddresssByUid',
     params: userParams(),
+    lock: true,
     onReply: (reply) => {
       const record = addressFromRecord(asObject(reply));
       card = record ? { kind: 'address', addressid: record.addressid, ...shownAddress(record) } : { kind: 'none' };
       draw();
-      closeloading();
     },
   });
 }
@@ -304,16 +297,11 @@ function minus(tapped: CartLine): void {
 /** The count at the tap plus the step, once the server took it; the line is looked up again then. */
 function changeCount(line: CartLine, step: 1 | -1): void {
   const { gid, tag, count } = line;
-  showloading();
   sendRequest({
     method: 'addToCar',
-    params: [
-      ['user_id', app.getUserId()],
-      ['g_id', gid],
-      ['addnumber', step],
-      ['tag', tag],
-      ['deviceid', getdeviceid()],
-    ],
+    lock: true,
+    // A cart line always names its tag, the empty one too.
+    params: addParams(app.getUserId(), { gid, quantity: step, tag }, getdeviceid()),
     onReply: (raw) => {
       const reply = asObject(raw);
       if (isTruthy(reply?.STATUS)) {
@@ -326,7 +314,6 @@ function changeCount(line: CartLine, step: 1 | -1): void {
       } else {
         refusalAlert(reply);
       }
-      closeloading();
     },
   });
 }
@@ -356,8 +343,7 @@ function deleteLine(gid: string, tag: string, count: number): void {
       const now = findLine(cart, gid, tag);
       if (now) {
         removeLine(cart, now);
-        evaluateBoxes();
-        draw();
+        commit();
       }
       callWindow('index', 'changebuycarbadge');
       callWindow('main', 'updateGoodnums', gid, -(now?.count ?? count));
@@ -380,26 +366,23 @@ function openGoodsDetail(line: CartLine): void {
 
 // ---------------------------------------------------------------- selection and ordering
 
-function lineCheck(tapped: CartLine, checked: boolean): void {
+/** An invalid line refuses the check and says why. */
+function lineCheck(tapped: CartLine, checked: boolean): boolean {
   const now = current(tapped);
-  if (!now) return;
+  if (!now) return false;
   if (checked && now.invalid) {
     now.checked = false;
-    // Its drawing did not change, so the box the tap ticked is unticked here.
-    const box = rowOf(now.gid, now.tag)?.querySelector<HTMLInputElement>('.goodcheck');
-    if (box) box.checked = false;
     platform.dialogs.toast(now.invalidMsg);
-    return;
+    return false;
   }
   now.checked = checked;
-  evaluateBoxes();
-  draw();
+  commit();
+  return checked;
 }
 
 function groupCheck(moudle: Moudle, checked: boolean): void {
   for (const line of cart.groups[moudle]) line.checked = checked && !line.invalid;
-  evaluateBoxes();
-  draw();
+  commit();
 }
 
 /** Not evaluated afterwards: the boxes show the tap until the next change. */
@@ -410,11 +393,11 @@ function allCheck(checked: boolean): void {
 }
 
 function order(moudle: Moudle): void {
-  if (orderingOpen && groupActive(moudle)) collect(cart.groups[moudle]);
+  if (gate.isOpen() && groupActive(moudle)) collect(cart.groups[moudle]);
 }
 
 function settle(): void {
-  if (orderingOpen && MOUDLES.every(groupActive)) collect(allLines(cart));
+  if (gate.isOpen() && MOUDLES.every(groupActive)) collect(allLines(cart));
 }
 
 /** Nothing checked, nothing to order: no empty order is ever started. */
@@ -430,10 +413,10 @@ function openOrder(goods: string, gids: string): void {
     return;
   }
   const { addressid } = card;
-  showloading();
   sendRequest({
     method: 'checkxiadancanusebuycar',
     params: [['goods', goods], ...userParams()],
+    lock: true,
     onReply: (raw) => {
       const reply = asObject(raw);
       if (reply && applySwitch(reply)) {
@@ -452,7 +435,6 @@ function openOrder(goods: string, gids: string): void {
           });
         }
       }
-      closeloading();
     },
   });
 }

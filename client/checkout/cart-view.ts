@@ -35,7 +35,8 @@ export interface CartView {
 
 export interface CartActions {
   chooseAddress(): void;
-  lineCheck(line: CartLine, checked: boolean): void;
+  /** A tap on a line's box; answers whether the line is checked now, which the box then shows. */
+  lineCheck(line: CartLine, checked: boolean): boolean;
   groupCheck(moudle: Moudle, checked: boolean): void;
   allCheck(checked: boolean): void;
   plus(line: CartLine): void;
@@ -49,6 +50,12 @@ export interface CartActions {
 
 
 const checked = (event: Event): boolean => (event.target as HTMLInputElement).checked;
+
+// A row is drawn again only when its line changed, so a tap the line refuses is undone here.
+const lineBoxChange = (line: CartLine, act: CartActions) => (event: Event) => {
+  const box = event.target as HTMLInputElement;
+  box.checked = act.lineCheck(line, box.checked);
+};
 
 function addressCard(card: CardState, act: CartActions): TemplateResult | typeof nothing {
   if (card.kind === 'empty') return nothing;
@@ -76,7 +83,7 @@ function lineRow(line: CartLine, act: CartActions): TemplateResult {
         aria-label=${`选择${line.title}${line.tag}`}
         gid=${line.gid}
         .checked=${live(line.checked)}
-        @change=${(e: Event) => act.lineCheck(line, checked(e))}
+        @change=${lineBoxChange(line, act)}
       />
       <div class="goodpic" @click=${() => act.picture(line)}>
         <img class="goodimg" src=${imageUrl(line.image)} alt="" />

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -20,8 +21,8 @@ let addresses: AddressRecord[] = [];
 /** The empty view shows once a load found no address (or the last one was deleted). */
 let emptyShown = false;
 
-const list = document.getElementById('addresslist') as HTMLElement;
-const emptyView = document.getElementById('emptyaddress') as HTMLElement;
+const list = pageElement('addresslist');
+const emptyView = pageElement('emptyaddress');
 const rows = swipeOut(list, { onSwipeLeft: (row) => rows.closeAll(row) });
 
 function draw(): void {
@@ -175,9 +176,9 @@ function back(): void {
 
 // ---------------------------------------------------------------- wiring
 
-document.getElementById('addaddressbtn')?.addEventListener('click', add);
-document.getElementById('toaddaddress')?.addEventListener('click', add);
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+pageElement('addaddressbtn').addEventListener('click', add);
+pageElement('toaddaddress').addEventListener('click', add);
+bindBackArrow(pageElement('backarrow'));
 platform.lifecycle.setBackAction(back);
 exposeWindow('manageAddress', { initaddress });
 onReady(initaddress);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addParams,
   cartArgs,
   goodsPrice,
   lineMark,
@@ -8,6 +9,7 @@ import {
   rendergprice,
   splitPictures,
   splitTags,
+  type AddRequest,
   type CartAdd,
 } from './goods.ts';
 
@@ -113,5 +115,22 @@ describe("the cart's addToCar arguments", () => {
       tag: '',
     });
     expect(readCartArgs(['7', '', '', '', 'many']).quantity).toBeNaN();
+  });
+});
+
+describe('addParams', () => {
+  const tagged: AddRequest = { gid: '7', quantity: 3, tag: 'A' };
+
+  it('sends no tag key for the cell add and the tag before the device for the picker', () => {
+    expect(addParams('u1', { gid: '7', quantity: 1, tag: null }, 'dev').map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
+    expect(addParams('u1', tagged, 'dev')).toEqual([
+      ['user_id', 'u1'],
+      ['g_id', '7'],
+      ['addnumber', 3],
+      ['tag', 'A'],
+      ['deviceid', 'dev'],
+    ]);
+    // a cart line's step names its tag, the empty one of an untagged line too
+    expect(addParams('u1', { gid: '7', quantity: -1, tag: '' }, 'dev')).toContainEqual(['tag', '']);
   });
 });

@@ -8,6 +8,7 @@
  */
 import type { AddToCarArgs } from '../calls.ts';
 import type { Literal } from '../runtime/api.ts';
+import type { Param } from './request.ts';
 import { centsToText, priceTimesUnit } from './money.ts';
 import { asNumber, readFlag, readNumber, type ServerRecord } from './reply.ts';
 
@@ -147,6 +148,27 @@ export function asMoudle(value: unknown): Moudle | null {
 }
 
 // ---------------------------------------------------------------- the cart's addToCar
+
+/** An add to the cart: a goods, how many, and the chosen tag. */
+export interface AddRequest {
+  gid: string;
+  quantity: number;
+  /** The chosen tag; null for the cell's own add, which sends no `tag` key. */
+  tag: string | null;
+}
+
+/** The query of `addToCar`, keys in the server's order. */
+export function addParams(userId: string, add: AddRequest, deviceid: string): Param[] {
+  const params: Param[] = [
+    ['user_id', userId],
+    ['g_id', add.gid],
+    ['addnumber', add.quantity],
+  ];
+  if (add.tag !== null) params.push(['tag', add.tag]);
+  params.push(['deviceid', deviceid]);
+  return params;
+}
+
 
 /** One goods added to the cart, as the cart window is told of it. */
 export interface CartAdd {

@@ -32,6 +32,57 @@ export interface ErrandActions {
 
 const value = (event: Event) => (event.target as HTMLInputElement | HTMLTextAreaElement).value;
 
+function iconButton(
+  id: string,
+  label: string,
+  onClick: () => void,
+  icon: TemplateResult,
+): TemplateResult {
+  return html`<button type="button" id=${id} class="iconbtn" aria-label=${label} @click=${onClick}>
+    ${icon}
+  </button>`;
+}
+
+const micIcon = html`<svg viewBox="0 0 24 24" width="22" height="22">
+  <rect x="9" y="3" width="6" height="11" rx="3" />
+  <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
+</svg>`;
+const clearIcon = html`<svg viewBox="0 0 24 24" width="20" height="20">
+  <circle cx="12" cy="12" r="9" />
+  <path d="M9 9l6 6M15 9l-6 6" />
+</svg>`;
+const bookIcon = html`<svg viewBox="0 0 24 24" width="22" height="22">
+  <rect x="5" y="3" width="14" height="18" rx="2" />
+  <path d="M9 8h6M9 12h6M9 16h4" />
+</svg>`;
+
+/** One line of the form: its label and a text field of at most `max` characters typed. */
+function textRow(
+  id: string,
+  label: string,
+  field: {
+    type: string;
+    max: number;
+    placeholder: string;
+    value: string;
+    onInput: (text: string) => void;
+  },
+  after: TemplateResult | string = '',
+): TemplateResult {
+  return html`<div class="errandrow">
+    <label for=${id}>${label}</label>
+    <input
+      id=${id}
+      type=${field.type}
+      maxlength=${field.max}
+      placeholder=${field.placeholder}
+      .value=${live(field.value)}
+      @input=${(e: Event) => field.onInput(value(e))}
+    />
+    ${after}
+  </div>`;
+}
+
 export function errandView(v: ErrandView, act: ErrandActions): TemplateResult {
   const active = CATEGORIES[v.category] ?? CATEGORIES[0]!;
   return html`<div class="errandtags" role="radiogroup" aria-label="跑腿类别">
@@ -65,97 +116,60 @@ export function errandView(v: ErrandView, act: ErrandActions): TemplateResult {
       ></textarea>
       ${
         v.request === ''
-          ? html`<button
-              type="button"
-              id="microphone"
-              class="iconbtn"
-              aria-label="语音输入"
-              @click=${() => act.speak()}
-            >
-              <svg viewBox="0 0 24 24" width="22" height="22">
-                <rect x="9" y="3" width="6" height="11" rx="3" />
-                <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
-              </svg>
-            </button>`
-          : html`<button
-              type="button"
-              id="clearcontent"
-              class="iconbtn"
-              aria-label="清空"
-              @click=${() => act.clearRequest()}
-            >
-              <svg viewBox="0 0 24 24" width="20" height="20">
-                <circle cx="12" cy="12" r="9" />
-                <path d="M9 9l6 6M15 9l-6 6" />
-              </svg>
-            </button>`
+          ? iconButton('microphone', '语音输入', () => act.speak(), micIcon)
+          : iconButton('clearcontent', '清空', () => act.clearRequest(), clearIcon)
       }
     </div>
-    <div class="errandrow">
-      <label for="goumaidizhi">去哪买</label>
-      <input
-        id="goumaidizhi"
-        type="text"
-        maxlength="20"
-        placeholder="请填写购买地址"
-        .value=${live(v.buy)}
-        @input=${(e: Event) => act.buy(value(e))}
-      />
-      ${
-        v.buy
-          ? html`<button
-              type="button"
-              class="iconbtn fieldclear"
-              aria-label="清空购买地址"
-              @click=${() => act.clearBuy()}
-            >
-              ×
-            </button>`
-          : ''
-      }
-      <label class="nearby"
-        ><input
-          id="jiujinmai"
-          type="checkbox"
-          .checked=${live(v.nearby)}
-          @change=${(e: Event) => act.nearby((e.target as HTMLInputElement).checked)}
-        />就近买</label
-      >
-    </div>
-    <div class="errandrow">
-      <label for="peisongdizhi">送到哪</label>
-      <input
-        id="peisongdizhi"
-        type="text"
-        maxlength="20"
-        placeholder="请填写送达地址"
-        .value=${live(v.deliver)}
-        @input=${(e: Event) => act.deliver(value(e))}
-      />
-      <button
-        type="button"
-        id="choseaddress"
-        class="iconbtn"
-        aria-label="地址簿"
-        @click=${() => act.addressBook()}
-      >
-        <svg viewBox="0 0 24 24" width="22" height="22">
-          <rect x="5" y="3" width="14" height="18" rx="2" />
-          <path d="M9 8h6M9 12h6M9 16h4" />
-        </svg>
-      </button>
-    </div>
-    <div class="errandrow">
-      <label for="shouhuoren">收货人</label>
-      <input
-        id="shouhuoren"
-        type="tel"
-        maxlength="11"
-        placeholder="请填写收货人联系方式"
-        .value=${live(v.mobile)}
-        @input=${(e: Event) => act.mobile(value(e))}
-      />
-    </div>
+    ${textRow(
+      'goumaidizhi',
+      '去哪买',
+      {
+        type: 'text',
+        max: 20,
+        placeholder: '请填写购买地址',
+        value: v.buy,
+        onInput: (t) => act.buy(t),
+      },
+      html`${
+          v.buy
+            ? html`<button
+                type="button"
+                class="iconbtn fieldclear"
+                aria-label="清空购买地址"
+                @click=${() => act.clearBuy()}
+              >
+                ×
+              </button>`
+            : ''
+        }
+        <label class="nearby"
+          ><input
+            id="jiujinmai"
+            type="checkbox"
+            .checked=${live(v.nearby)}
+            @change=${(e: Event) => act.nearby((e.target as HTMLInputElement).checked)}
+          />就近买</label
+        >`,
+    )}
+    ${textRow(
+      'peisongdizhi',
+      '送到哪',
+      {
+        type: 'text',
+        max: 20,
+        placeholder: '请填写送达地址',
+        value: v.deliver,
+        onInput: (t) => act.deliver(t),
+      },
+      iconButton('choseaddress', '地址簿', () => act.addressBook(), bookIcon),
+    )}
+    ${textRow('shouhuoren', '收货人', {
+      type: 'tel',
+      max: 11,
+      placeholder: '请填写收货人联系方式',
+      value: v.mobile,
+      onInput: (t) => act.mobile(t),
+    })}
     <div class="errandstatus">
       ${
         v.open === null

@@ -3,8 +3,9 @@
  * it marks the guide as seen, leaves full screen and closes, uncovering the home tab.
  */
 import { onReady, platform } from '../runtime/screen/index.ts';
+import { pageElement } from '../core/page.ts';
 
-const pager = document.getElementById('pager') as HTMLElement;
+const pager = pageElement('pager');
 const dots = [...document.querySelectorAll<HTMLElement>('#dots .dot')];
 
 function currentPage(): number {
@@ -67,8 +68,8 @@ function endGuide(): void {
   platform.windows.current().close();
 }
 
-document.getElementById('closeimg')?.addEventListener('click', endGuide);
-document.getElementById('enter')?.addEventListener('click', endGuide);
+pageElement('closeimg').addEventListener('click', endGuide);
+pageElement('enter').addEventListener('click', endGuide);
 
 // The launch window kept the splash up so that the guide is the first thing seen.
 onReady(() => {

@@ -11,6 +11,7 @@ import {
   statusBarColor,
   toLogin,
 } from '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { exposeWindow, runCall } from '../core/calls.ts';
 import { asObject } from '../core/reply.ts';
 import type { WindowRef } from '../runtime/api.ts';
@@ -33,18 +34,12 @@ let highlighted: TabWindow = 'main';
 const shownOnce = new Set<TabWindow>(['main']);
 const tabWindows = new Map<TabWindow, WindowRef>();
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`index.html lacks #${id}`);
-  return found;
-}
-
 // ---------------------------------------------------------------- tab switch
 
 function highlight(target: TabWindow): void {
   for (const tab of tabs) {
     const on = tab.window === target;
-    const el = element(tab.element);
+    const el = pageElement(tab.element);
     el.classList.toggle('active', on);
     el.setAttribute('aria-selected', String(on));
   }
@@ -89,14 +84,14 @@ const gopersoncenter = () => switchAndMark('personal_center');
 // ---------------------------------------------------------------- badges
 
 function setCountBadge(id: string, value: unknown): void {
-  const badge = element(id);
+  const badge = pageElement(id);
   const text = countBadgeText(value);
   badge.textContent = text ?? '';
   badge.hidden = text === null;
 }
 
 function setDot(value: unknown): void {
-  element('pnum').hidden = !dotShown(value);
+  pageElement('pnum').hidden = !dotShown(value);
 }
 
 /** Nothing of a user who has logged out stays in the bar. */
@@ -180,7 +175,7 @@ app.getSettings();
 platform.lifecycle.setBackAction(() => undefined);
 
 for (const tab of tabs) {
-  element(tab.element).addEventListener('click', (event) => {
+  pageElement(tab.element).addEventListener('click', (event) => {
     event.preventDefault();
     switchTab(tab.window);
   });

@@ -16,6 +16,7 @@ import {
   showloading,
   statusBarColor,
 } from '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, runCall } from '../core/calls.ts';
 
 import { onReady, platform } from '../runtime/screen/index.ts';
@@ -31,11 +32,11 @@ import {
 } from './login-rules.ts';
 import { LOGIN_HIDE_DELAY_MS, postLoginSteps } from './post-login.ts';
 
-const telField = document.getElementById('tel') as HTMLInputElement;
-const codeField = document.getElementById('yanzhengma') as HTMLInputElement;
-const clearButton = document.getElementById('clear') as HTMLButtonElement;
-const sendCodeButton = document.getElementById('fasong') as HTMLButtonElement;
-const loginButton = document.getElementById('login') as HTMLButtonElement;
+const telField = pageElement('tel', HTMLInputElement);
+const codeField = pageElement('yanzhengma', HTMLInputElement);
+const clearButton = pageElement('clear', HTMLButtonElement);
+const sendCodeButton = pageElement('fasong', HTMLButtonElement);
+const loginButton = pageElement('login', HTMLButtonElement);
 
 let sendCode: SendCodeState = idleSendCode;
 let countdown: ReturnType<typeof setInterval> | undefined;
@@ -167,9 +168,9 @@ clearButton.addEventListener('click', () => {
   telField.focus();
 });
 sendCodeButton.addEventListener('click', onSendCodeTap);
-document.getElementById('loginform')?.addEventListener('submit', (event) => event.preventDefault());
-bindBackArrow(document.getElementById('back') as HTMLElement);
-document.getElementById('yonghuxieyi')?.addEventListener('click', (event) => {
+pageElement('loginform').addEventListener('submit', (event) => event.preventDefault());
+bindBackArrow(pageElement('back'));
+pageElement('yonghuxieyi').addEventListener('click', (event) => {
   event.preventDefault();
   platform.windows.preload('yonghuxieyi', { backGesture: 'close' }).show('slide-in-bottom');
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
+import type { AddRequest } from '../../core/goods.ts';
+import { readAddReply } from './add-reply.ts';
 
 const direct: AddRequest = { gid: '7', quantity: 1, tag: null };
 const tagged: AddRequest = { gid: '7', quantity: 3, tag: 'A' };
@@ -12,19 +13,6 @@ const goods = {
   G_GOODSCOUNT: 40,
   LOGOPICS: 'a.jpg,b.jpg',
 };
-
-describe('addParams', () => {
-  it('sends no tag key for the cell add and the tag before the device for the picker', () => {
-    expect(addParams('u1', direct, 'dev').map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
-    expect(addParams('u1', tagged, 'dev')).toEqual([
-      ['user_id', 'u1'],
-      ['g_id', '7'],
-      ['addnumber', 3],
-      ['tag', 'A'],
-      ['deviceid', 'dev'],
-    ]);
-  });
-});
 
 describe('readAddReply', () => {
   it('hands the cart the nine arguments, price times unit', () => {

@@ -3,34 +3,14 @@
  * is told), or the server refused it (and how the cells are marked). No DOM here.
  */
 import type { AddToCarArgs } from '../../calls.ts';
-import { cartArgs, goodsPrice, refusalMark, type PromotionMark } from '../../core/goods.ts';
-import type { Param } from '../../core/request.ts';
+import { cartArgs, goodsPrice, refusalMark, type AddRequest, type PromotionMark } from '../../core/goods.ts';
 import { readFlag, readNumber, readText, asObject } from '../../core/reply.ts';
-
-export interface AddRequest {
-  gid: string;
-  quantity: number;
-  /** The chosen tag; null for the cell's own add, which sends no `tag` key. */
-  tag: string | null;
-}
 
 export type AddOutcome =
   | { kind: 'added'; cart: AddToCarArgs }
   /** `badge` undefined: the badge stays as it is. */
   | { kind: 'refused'; msg: string; greyed: boolean; badge: PromotionMark | null | undefined }
   | { kind: 'unreadable' };
-
-/** The query of `addToCar`, keys in the server's order. */
-export function addParams(userId: string, add: AddRequest, deviceid: string): Param[] {
-  const params: Param[] = [
-    ['user_id', userId],
-    ['g_id', add.gid],
-    ['addnumber', add.quantity],
-  ];
-  if (add.tag !== null) params.push(['tag', add.tag]);
-  params.push(['deviceid', deviceid]);
-  return params;
-}
 
 export function readAddReply(reply: unknown, add: AddRequest): AddOutcome {
   if (!asObject(reply)) return { kind: 'unreadable' };

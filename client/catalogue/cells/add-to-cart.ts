@@ -14,7 +14,8 @@ import { rereadWhenAnswered } from '../../core/reread.ts';
 import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
 import { platform } from '../../runtime/screen/index.ts';
 import { onTapWithin } from '../../widgets/gestures.ts';
-import { addParams, readAddReply, type AddRequest } from './add-reply.ts';
+import { addParams, type AddRequest } from '../../core/goods.ts';
+import { readAddReply } from './add-reply.ts';
 import { cellsOfGoods, shownCount, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
 

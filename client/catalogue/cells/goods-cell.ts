@@ -13,7 +13,8 @@
  *     </ul>
  *   </li>
  *
- * The picture and the add button stand three levels below their cell.
+ * The picture and the add button stand three levels below their cell. The badge and the add
+ * button are written by their templates alone, at the first build and at every update.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { markPicture, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
@@ -102,50 +103,33 @@ function sameButton(a: AddButton, b: AddButton): boolean {
   return a.state === b.state && (a.state !== 'count' || a.num === (b as { num: number }).num);
 }
 
+/** What a template renders, as detached nodes. */
+function nodesOf(template: TemplateResult | typeof nothing): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  return fragment;
+}
+
+/**
+ * Gives `target` the attributes and children of the element `template` makes. The element itself
+ * stays, so a tap that has begun on it still ends on it.
+ */
+function becomeTemplate(target: Element, template: TemplateResult): void {
+  const made = nodesOf(template).firstElementChild!;
+  for (const name of target.getAttributeNames()) if (!made.hasAttribute(name)) target.removeAttribute(name);
+  for (const name of made.getAttributeNames()) target.setAttribute(name, made.getAttribute(name)!);
+  target.replaceChildren(...made.childNodes);
+}
+
 /** Puts an add button into a state; nothing is written when it shows that already. */
 export function writeButton(button: Element, next: AddButton): void {
-  if (sameButton(readButton(button), next)) return;
-  switch (next.state) {
-    case 'count': {
-      const num = document.createElement('span');
-      num.textContent = String(next.num);
-      button.className = 'icon-fangkuaijia-forjs hasincar';
-      button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', ADD_LABEL);
-      button.replaceChildren('+', num);
-      return;
-    }
-    case 'plus':
-      button.className = 'iconfont icon-fangkuaijia-forjs icon-fangkuaijia';
-      button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', ADD_LABEL);
-      button.replaceChildren();
-      return;
-    case 'out': {
-      const text = document.createElement('span');
-      text.textContent = '补货中';
-      button.className = 'quehuo';
-      button.removeAttribute('role');
-      button.removeAttribute('aria-label');
-      button.replaceChildren(text);
-    }
-  }
+  if (!sameButton(readButton(button), next)) becomeTemplate(button, buttonTemplate(next));
 }
 
 /** Shows `badge` in a badge holder (null: empty); nothing is written when it shows that already. */
 export function writeBadge(holder: Element, badge: PromotionMark | null): void {
   const current = holder.querySelector('img.tehuibiaoqian')?.getAttribute('src') ?? null;
-  const wanted = badge ? markPicture(badge) : null;
-  if (current === wanted) return;
-  if (!wanted) {
-    holder.replaceChildren();
-    return;
-  }
-  const img = document.createElement('img');
-  img.className = 'tehuibiaoqian';
-  img.alt = '';
-  img.src = wanted;
-  holder.replaceChildren(img);
+  if (current !== (badge ? markPicture(badge) : null)) holder.replaceChildren(nodesOf(badgeTemplate(badge)));
 }
 
 function setAttr(element: Element, name: string, value: string): void {

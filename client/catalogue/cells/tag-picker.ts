@@ -2,7 +2,7 @@
  * The tag picker: a bar that slides up over a mask, where the user picks one variant tag and a
  * quantity before an add. Open exactly while the mask shows.
  *
- *   mountTagPicker(document.getElementById('tagpicker')!);
+ *   mountTagPicker(pageElement('tagpicker'));
  */
 import { html, render } from 'lit-html';
 import { checkislogin, getactivetag, toLogin } from '../../core/helpers.ts';
@@ -10,7 +10,7 @@ import { closeloading, showloading } from '../../core/lock.ts';
 import { renderErrorType } from '../../core/request.ts';
 import { onTap, onTapWithin } from '../../widgets/gestures.ts';
 import { handleAddReply, sendAdd, useTagPicker } from './add-to-cart.ts';
-import type { AddRequest } from './add-reply.ts';
+import type { AddRequest } from '../../core/goods.ts';
 import { splitTags } from '../../core/goods.ts';
 
 const HIDDEN_MARGIN = '-139px';
