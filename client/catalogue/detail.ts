@@ -177,9 +177,13 @@ function afterNextPaint(run: () => void): void {
 }
 
 function initcontent(g_id: string, tagparam: string): void {
-  related = null;
-  draw();
-  const ticket = session.open();
+  // A re-read of the goods on screen (resume, login) keeps it, addable, until its reply comes.
+  const rereading = session.shown()?.id === g_id;
+  if (!rereading) {
+    related = null;
+    draw();
+  }
+  const ticket = session.open(g_id);
   showloading();
   sendRequest({
     method: 'queryGoods',
@@ -246,7 +250,7 @@ function addToCart(): void {
         callWindow('buycar', 'addToCar', ...outcome.cart);
         callWindow('buycar', 'refreshParentBadge');
       } else {
-        platform.dialogs.alert(outcome.msg, '提示');
+        platform.dialogs.alert(outcome.msg, '提示', '确认');
       }
       closeloading();
     },
