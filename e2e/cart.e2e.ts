@@ -238,27 +238,90 @@ test.describe('line controls', () => {
     await row.locator('.deletebtn').tap();
     await shop.dialogs.press('确认');
     await expect(row).toHaveCount(0);
-    await expect(total(cart, 1)).toHaveText('0');
+    await expect(total(cart, 1)).toHaveText('0.00');
     await expect.poll(main).toContain('updateGoodnums 1001 -3');
     expect((await shop.api.table('cart_line')).map((r) => r.g_id)).toEqual([1002]);
   });
 
-  test('a refused delete keeps the line and says why', async ({ shop }) => {
+  test('a line the server no longer has: a plus shows what it holds, a minus or delete removes it and the cart is read again', async ({ shop }) => {
     const { userid } = await shop.login(TEL);
-    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1001, 3);
+    await serverAdd(shop, userid, 1002, 2);
     const cart = await showCart(shop);
-    // Gone from the server behind the screen's back: the delete is refused.
-    await shop.api.call('deletefromCar', [
-      ['user_id', userid],
-      ['g_id', '1001'],
-      ['tag', ''],
-      ['deviceid', shop.deviceid],
-    ]);
+    const main = await spy(shop, 'main');
+    const dropOnServer = (gid: number) =>
+      shop.api.call('deletefromCar', [
+        ['user_id', userid],
+        ['g_id', String(gid)],
+        ['tag', ''],
+        ['deviceid', shop.deviceid],
+      ]);
+    // Gone from the server behind the screen's back (another phone, a paid order).
+    await dropOnServer(1001);
+    await line(cart, 1001).locator('.plusbtn').tap();
+    // The server made a fresh line of one: the screen shows that, not 4.
+    await expect(count(line(cart, 1001))).toHaveText('1');
+    await expect.poll(main).toContain('updateGoodnums 1001 -2');
+
+    await dropOnServer(1001);
+    await shop.api.clearLog();
     await swipeLeft(shop, line(cart, 1001));
     await line(cart, 1001).locator('.deletebtn').tap();
     await shop.dialogs.press('确认');
-    await expect(shop.dialogs.toast()).toHaveText('购物车中没有该商品');
-    await expect(line(cart, 1001)).toHaveCount(1);
+    await expect(line(cart, 1001)).toHaveCount(0);
+    await expect.poll(async () => (await methodCalls(shop, 'refreshCar')).length).toBeGreaterThan(0);
+
+    await dropOnServer(1002);
+    await line(cart, 1002).locator('.jianbtn').tap();
+    await expect(line(cart, 1002)).toHaveCount(0);
+    await expect.poll(main).toContain('updateGoodnums 1002 -2');
+    expect(await shop.api.table('cart_line')).toEqual([]);
+  });
+
+  test('a swipe delete while a request is pending still asks and deletes', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1002, 1);
+    const cart = await showCart(shop);
+    await shop.api.fault('addToCar', 'delay', { ms: 1500, count: 1 });
+    await line(cart, 1002).locator('.plusbtn').tap();
+    await swipeLeft(shop, line(cart, 1001));
+    await line(cart, 1001).locator('.deletebtn').tap();
+    await expect(confirmText(shop)).toHaveText('确认删除该商品？');
+    await shop.dialogs.press('确认');
+    await expect(line(cart, 1001)).toHaveCount(0);
+    await expect(count(line(cart, 1002))).toHaveText('2');
+    expect((await shop.api.table('cart_line')).map((r) => [r.g_id, r.num])).toEqual([[1002, 2]]);
+  });
+
+  test('a write whose reply is lost reads the cart back once the server answers again', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1002, 1);
+    const cart = await showCart(shop);
+    const main = await spy(shop, 'main');
+    // The plus reaches the server, its reply does not; the first read-back finds no network either.
+    await shop.page.route(/MainMobile!addToCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let unanswered = 1;
+    await shop.page.route(/MainMobile!queryCar\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    await line(cart, 1001).locator('.plusbtn').tap();
+    await expect(count(line(cart, 1001))).toHaveText('2');
+    await expect.poll(main).toContain('updateGoodnums 1001 1');
+    await shop.page.unroute(/MainMobile!addToCar\.do/);
+
+    // A delete whose reply is lost: the line goes once the read finds it gone.
+    await shop.page.route(/MainMobile!deletefromCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await swipeLeft(shop, line(cart, 1002));
+    await line(cart, 1002).locator('.deletebtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(line(cart, 1002)).toHaveCount(0);
+    await expect.poll(main).toContain('updateGoodnums 1002 -1');
   });
 });
 
@@ -308,8 +371,9 @@ test.describe('selection and totals', () => {
     await cart.locator('#checkall').check();
     await expect(cart.locator('#jiesuanjia')).toHaveText('10.70');
     await cart.locator('#checkall').uncheck();
-    await expect(total(cart, 1)).toHaveText('0');
-    await expect(total(cart, 2)).toHaveText('0');
+    // Totals a change brought down to nothing read 0.00; only a cart as read shows 0.
+    await expect(total(cart, 1)).toHaveText('0.00');
+    await expect(total(cart, 2)).toHaveText('0.00');
     await expect(cart.locator('#jiesuan')).toBeHidden();
 
     // Counts of checked lines move the totals; a refresh keeps the checks and the sum.
@@ -320,6 +384,26 @@ test.describe('selection and totals', () => {
     await shop.win('index').locator('#buycar').tap();
     await expect(cart.locator('#loadingforjs')).toBeHidden();
     await expect(total(cart, 1)).toHaveText('0.60');
+  });
+
+  test('unchecking the only checked line leaves its group at 0.00 and the settle total at 0', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    const cart = await showCart(shop);
+    await expect(total(cart, 1)).toHaveText('0');
+    await line(cart, 1001).locator('.goodcheck').check();
+    await expect(total(cart, 1)).not.toHaveText('0');
+    await line(cart, 1001).locator('.goodcheck').uncheck();
+    await expect(total(cart, 1)).toHaveText('0.00');
+    await expect(cart.locator('#jiesuanjia')).toHaveText('0');
+  });
+
+  test('a line handed over without a tag shows no tag text', async ({ shop }) => {
+    await shop.login(TEL);
+    const cart = await showCart(shop);
+    // Eight arguments: the tag left off, as an older sender might.
+    await callFrom(shop, 'main', 'buycar', 'addToCar', '1001', '本地小白菜', 'goods-1001.svg', '2.50', 1, 1, 80, 'goods-1001.svg');
+    await expect(line(cart, 1001).locator('.goodname')).toHaveText('本地小白菜');
   });
 
   test('an invalid line refuses its check with the reason', async ({ shop }) => {

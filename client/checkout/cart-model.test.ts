@@ -5,6 +5,7 @@ import {
   fieldsFromRecord,
   findLine,
   gidsOf,
+  lineCountAfterStep,
   mergeRecords,
   removeLine,
   syncRecords,
@@ -168,5 +169,17 @@ describe('a full read after a write of unknown outcome', () => {
     removeLine(cart, line);
     syncRecords(cart, [record({ number: 2 })], since);
     expect(shown(cart)).toEqual([]);
+  });
+});
+
+describe('the count a line holds after a plus or minus', () => {
+  it.each([
+    ['a tagged line: tagnewnum', { newnum: 7, tagnewnum: 3 }, '大份', 4, 3],
+    ['an untagged line: the total less the other lines', { newnum: 7, tagnewnum: 0 }, '', 4, 3],
+    ['a line the server made afresh', { newnum: 1, tagnewnum: 0 }, '', 0, 1],
+    ['a reply without the counts', {}, '', 0, null],
+    ['a total below the other lines (they are stale)', { newnum: 2 }, '', 4, null],
+  ] as const)('%s', (_, reply, tag, others, count) => {
+    expect(lineCountAfterStep(reply, tag, others)).toBe(count);
   });
 });

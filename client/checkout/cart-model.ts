@@ -8,7 +8,7 @@
  */
 import { asMoudle, goodsPrice, lineMark, MOUDLES, type Moudle, type PromotionMark } from '../core/goods.ts';
 import { centsToText, toCents } from '../core/money.ts';
-import { readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { asNumber, readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
 export interface CartLine {
   gid: string;
@@ -176,6 +176,19 @@ function countsByGoods(cart: Cart): Map<string, number> {
   const counts = new Map<string, number>();
   for (const line of allLines(cart)) counts.set(line.gid, (counts.get(line.gid) ?? 0) + line.count);
   return counts;
+}
+
+/** The server's refusal of a step or a delete on a line it does not have. */
+export const LINE_GONE = '购物车中没有该商品';
+
+/**
+ * The count the server now holds for a line after an accepted plus or minus: a tagged line's is
+ * `tagnewnum`; an untagged line's is the goods' total `newnum` less the other lines of the goods
+ * (`others`). Null when the reply does not tell.
+ */
+export function lineCountAfterStep(reply: ServerRecord | null, tag: string, others: number): number | null {
+  const held = tag !== '' ? asNumber(reply?.tagnewnum) : (asNumber(reply?.newnum) ?? NaN) - others;
+  return held !== null && Number.isFinite(held) && held >= 1 ? Math.trunc(held) : null;
 }
 
 export function emptyCart(cart: Cart): void {
