@@ -5,6 +5,9 @@ import { execSync } from 'node:child_process';
 import { printRows, type BenchRow } from './report.ts';
 import { librarySize } from './size.ts';
 import { serverThroughput } from './server.ts';
+import { largeShop } from './large-shop.ts';
+import { flashSale } from './flash-sale.ts';
+import { guesser } from './guesser.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
 
@@ -23,6 +26,9 @@ const wanted = (name: string) => !only || only.includes(name);
 const rows: BenchRow[] = [];
 if (wanted('size')) rows.push(...(await librarySize()));
 if (wanted('server')) rows.push(...(await serverThroughput()));
+if (wanted('large-shop')) rows.push(...(await largeShop()));
+if (wanted('flash-sale')) rows.push(...(await flashSale()));
+if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
 for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts']) {

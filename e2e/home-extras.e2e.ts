@@ -197,12 +197,14 @@ test.describe('hot sellers and specials', () => {
       .map((g) => Number(g.g_id))
       .filter((id) => id !== first && id !== shownIds[1]);
 
-    // The first goods goes into the cart elsewhere; all hot sellers but two stop being hot.
+    // The first goods goes into the cart elsewhere (with its first tag, as the picker sends one);
+    // all hot sellers but two stop being hot.
+    const firstTags = hotGoods.find((g) => Number(g.g_id) === first)?.tags;
     await shop.api.call('addToCar', [
       ['user_id', userid],
       ['g_id', first!],
       ['addnumber', 2],
-      ['tag', ''],
+      ['tag', typeof firstTags === 'string' ? (firstTags.split(',')[0] ?? '') : ''],
       ['deviceid', shop.deviceid],
     ]);
     for (const id of others) await shop.api.post('goods', { g_id: id, hot: 0 });

@@ -35,6 +35,30 @@ const METHOD_PATH = /^\/mobile\/(MainMobile|StartImageMobile)!([A-Za-z0-9_]{1,64
 const NO_SUCH_METHOD = { STATUS: false, MSG: '没有这个接口' };
 const SERVER_ERROR = { STATUS: false, MSG: '服务器繁忙，请稍后再试' };
 const DEVICE_CHANGE = { devicechange: true };
+const NOT_ALLOWED = { STATUS: false, MSG: '请求方式无效' };
+const TOO_LARGE = { STATUS: false, MSG: '请求内容过多,请减少商品后重试' };
+
+/**
+ * The longest request line and headers taken: every value travels in the query, and an order of
+ * the largest cart (200 lines, each goods record twice, with long names) stays well under it.
+ */
+export const MAX_REQUEST_HEAD = 1024 * 1024;
+
+/** A request too large to read still gets a JSON reply the client can show. */
+function answerTooLarge(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const large = err.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify(large ? TOO_LARGE : { STATUS: false, MSG: '请求无效' });
+  const status = large ? '200 OK' : '400 Bad Request';
+  if (!socket.writable) return;
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // Read what the sender still has on its way, so that closing does not reset the reply away.
+  socket.resume();
+  setTimeout(() => socket.destroy(), 2000).unref();
+}
 
 function buildRegistry(): Map<string, MethodSpec & { name: string }> {
   const registry = new Map<string, MethodSpec & { name: string }>();
@@ -92,7 +116,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   };
 
   // Logger off: request lines would carry the SMS code and the device id of the query.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    http: { maxHeaderSize: MAX_REQUEST_HEAD },
+    clientErrorHandler: answerTooLarge,
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -173,7 +203,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }
   }
 
-  app.route({ method: ['GET', 'POST'], url: '/mobile/*', handler: dispatch });
+  // Only GET and POST run a method: a HEAD must not add a cart line.
+  app.route({ method: ['GET', 'POST'], url: '/mobile/*', exposeHeadRoute: false, handler: dispatch });
+  app.route({
+    method: app.supportedMethods.filter((m) => m !== 'GET' && m !== 'POST'),
+    url: '/mobile/*',
+    handler: async (_req, reply) => reply.code(405).header('allow', 'GET, POST').send(NOT_ALLOWED),
+  });
 
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
     const picture = readPicture(db, req.params.file);

@@ -12,7 +12,8 @@ import type { MethodModule, SeedContext } from './methods/types.ts';
  *   `sex` is "0" (man) or "1" (woman) as the client writes it; `birthday` is "2001-3-9" text.
  *   `invite_code` is the user's own 6-digit invitation code (YAOQINGMA), given at the first login.
  * - sms_code: the last code sent to a telephone number per purpose ('login' or 'tel'), with its
- *   send time (resend after 60 s), expiry and wrong tries left. A code is deleted once used.
+ *   send time (resend after 60 s), expiry and wrong tries left. A code is deleted once it logs in;
+ *   one used up by wrong tries stays, so its resend wait holds (the number's budget: sms_guard).
  * - picture: the generated pictures served at /image/<name>.
  * - setting: shop settings as text under a key (flash-sale window, minimum order amounts, ...);
  *   each group documents its keys beside its seed.

@@ -79,3 +79,66 @@ export async function freshShop(): Promise<TestShop> {
   };
   return shop;
 }
+
+export interface ListeningShop extends BuiltServer {
+  url: string;
+  /** Sends a method over HTTP with the pairs in order; answers status and parsed body. */
+  call(
+    method: string,
+    pairs?: Pairs,
+    options?: { verb?: string; base?: string },
+  ): Promise<{ status: number; body: unknown }>;
+  control(
+    verb: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }>;
+  /** Logs a number in through the test route; answers the user id text. */
+  login(tel: string, deviceid: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A test-mode server on a fresh in-memory database, listening on a free port of `host`. */
+export async function listeningShop(host = '127.0.0.1'): Promise<ListeningShop> {
+  const built = await buildServer({
+    dbPath: ':memory:',
+    testMode: true,
+    quiet: true,
+    distDir: '/nonexistent',
+  });
+  await built.app.listen({ port: 0, host });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const send = async (verb: string, target: string, body?: unknown) => {
+    const r = await fetch(target, {
+      method: verb,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const text = await r.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text) as unknown;
+    } catch {
+      // not JSON: the text itself
+    }
+    return { status: r.status, body: parsed };
+  };
+  const shop: ListeningShop = {
+    ...built,
+    url,
+    call: (method, pairs = [], options = {}) =>
+      send(
+        options.verb ?? 'POST',
+        `${options.base ?? url}/mobile/MainMobile!${method}.do?${query(pairs)}`,
+      ),
+    control: (verb, path, body) => send(verb, `${url}/${path}`, body),
+    async login(tel, deviceid) {
+      const r = await shop.control('POST', '__test/login', { tel, deviceid });
+      return (r.body as { USERID: string }).USERID;
+    },
+    close: () => built.app.close(),
+  };
+  return shop;
+}

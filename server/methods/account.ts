@@ -9,6 +9,17 @@ const CODE = /^\d{4}$/;
 const CODE_LIFETIME_MS = 5 * 60_000;
 const RESEND_AFTER_MS = 60_000;
 const CODE_TRIES = 5;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
+/**
+ * The guessing budget of one number, kept apart from its codes so that asking for a new code
+ * never buys new tries: a 4-digit code and at most 20 wrong tries a day give a guesser under
+ * 0.2 % a day, while a person who mistypes a few times still gets in.
+ */
+const SENDS_PER_HOUR = 5;
+const SENDS_PER_DAY = 10;
+const WRONG_PER_HOUR = 10;
+const WRONG_PER_DAY = 20;
 const MAX_DEVICE_ID = 128;
 const MAX_NAME = 12;
 
@@ -67,8 +78,52 @@ export function loginWithDevice(
   return { STATUS: true, MSG: '登录成功', USERID: String(user.id), ...profile, USER: profile };
 }
 
+type GuardEvent = 'sent' | 'wrong';
+
+function eventsSince(ctx: MethodContext, tel: string, kind: GuardEvent, since: number): number[] {
+  const rows = prep(
+    ctx.db,
+    `SELECT at FROM sms_guard WHERE telephone = ? AND kind = ? AND at > ? ORDER BY at`,
+  ).all(tel, kind, since) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+function noteEvent(ctx: MethodContext, tel: string, kind: GuardEvent): void {
+  const now = ctx.now();
+  prep(ctx.db, `DELETE FROM sms_guard WHERE telephone = ? AND at <= ?`).run(tel, now - DAY_MS);
+  prep(ctx.db, `INSERT INTO sms_guard (telephone, kind, at) VALUES (?, ?, ?)`).run(tel, kind, now);
+}
+
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes >= 60 ? `${Math.ceil(minutes / 60)}小时` : `${minutes}分钟`;
+}
+
+/**
+ * How long the number stays locked for codes, or 0: after too many wrong codes in an hour or a
+ * day, until the oldest of them has left that window.
+ */
+function lockedFor(ctx: MethodContext, tel: string): number {
+  const now = ctx.now();
+  const wrong = eventsSince(ctx, tel, 'wrong', now - DAY_MS);
+  let until = 0;
+  for (const [limit, window] of [
+    [WRONG_PER_DAY, DAY_MS],
+    [WRONG_PER_HOUR, HOUR_MS],
+  ] as const) {
+    const inWindow = wrong.filter((at) => at > now - window);
+    if (inWindow.length >= limit)
+      until = Math.max(until, inWindow[inWindow.length - limit]! + window);
+  }
+  return Math.max(0, until - now);
+}
+
+const lockedText = (ms: number) => `验证码错误次数过多，请${waitText(ms)}后再试`;
+
 function issueCode(ctx: MethodContext, tel: string, purpose: Purpose, userId: number | null): void {
   const now = ctx.now();
+  const locked = lockedFor(ctx, tel);
+  if (locked > 0) refuse(lockedText(locked));
   const last = ctx.db
     .prepare(`SELECT sent_at FROM sms_code WHERE telephone = ? AND purpose = ?`)
     .get(tel, purpose) as { sent_at: number } | undefined;
@@ -76,6 +131,18 @@ function issueCode(ctx: MethodContext, tel: string, purpose: Purpose, userId: nu
     const wait = Math.ceil((RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
     refuse(`验证码已发送，请${wait}秒后再试`);
   }
+  const sent = eventsSince(ctx, tel, 'sent', now - DAY_MS);
+  for (const [limit, window] of [
+    [SENDS_PER_DAY, DAY_MS],
+    [SENDS_PER_HOUR, HOUR_MS],
+  ] as const) {
+    const inWindow = sent.filter((at) => at > now - window);
+    if (inWindow.length >= limit)
+      refuse(
+        `验证码发送次数过多，请${waitText(inWindow[inWindow.length - limit]! + window - now)}后再试`,
+      );
+  }
+  noteEvent(ctx, tel, 'sent');
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   ctx.db
     .prepare(
@@ -87,8 +154,9 @@ function issueCode(ctx: MethodContext, tel: string, purpose: Purpose, userId: nu
 }
 
 /**
- * Checks a code against the one sent; a wrong code uses up a try (kept: the result is returned,
- * not thrown, so the transaction keeps the count). A code that matched is gone.
+ * Checks a code against the one sent; a wrong code uses up a try of the code and of the number's
+ * budget (kept: the result is returned, not thrown, so the transaction keeps the count). A code
+ * that matched is gone; one that is used up stays, so its resend wait still holds.
  */
 function checkCode(
   ctx: MethodContext,
@@ -97,6 +165,8 @@ function checkCode(
   given: string,
   userId: number | null,
 ): string | null {
+  const locked = lockedFor(ctx, tel);
+  if (locked > 0) return lockedText(locked);
   const row = ctx.db
     .prepare(`SELECT * FROM sms_code WHERE telephone = ? AND purpose = ?`)
     .get(tel, purpose) as CodeRow | undefined;
@@ -106,15 +176,14 @@ function checkCode(
   const same =
     given.length === row.code.length && timingSafeEqual(Buffer.from(given), Buffer.from(row.code));
   if (!same) {
-    if (row.tries_left <= 1) {
-      prep(ctx.db, `DELETE FROM sms_code WHERE telephone = ? AND purpose = ?`).run(tel, purpose);
-      return '验证码错误次数过多，请重新获取';
-    }
     prep(
       ctx.db,
       `UPDATE sms_code SET tries_left = tries_left - 1 WHERE telephone = ? AND purpose = ?`,
     ).run(tel, purpose);
-    return '验证码错误';
+    noteEvent(ctx, tel, 'wrong');
+    const nowLocked = lockedFor(ctx, tel);
+    if (nowLocked > 0) return lockedText(nowLocked);
+    return row.tries_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误';
   }
   prep(ctx.db, `DELETE FROM sms_code WHERE telephone = ? AND purpose = ?`).run(tel, purpose);
   return null;
@@ -154,6 +223,13 @@ const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
 export const module: MethodModule = {
   schema: [
+    /* sms_guard: codes sent and wrong codes given per number over the last day (the guessing budget). */
+    `CREATE TABLE IF NOT EXISTS sms_guard (
+      telephone TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+      at INTEGER NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS sms_guard_tel ON sms_guard (telephone, kind, at)`,
     /*
      * app_version: the client packages on offer; the newest whose version is above the sent one
      * answers checkNewVersion. allow_refresh 1 = mandatory. sha256 is the package file's digest,

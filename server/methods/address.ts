@@ -33,6 +33,8 @@ export interface AddressRow {
 export const MAX_NAME = 12;
 export const MAX_ADDRESS = 50;
 export const MAX_ADDRESS_TAG = 11;
+/** Addresses per user: more than anyone keeps, and the list still comes back whole. */
+export const MAX_ADDRESSES = 50;
 
 export function addressRecord(a: AddressRow): Record<string, unknown> {
   return {
@@ -141,6 +143,10 @@ export const module: MethodModule = {
         const rawId = q.get('addressid') ?? 'null';
         let id: number;
         if (rawId === 'null' || rawId === '') {
+          const { n } = prep(db, `SELECT COUNT(*) AS n FROM address WHERE user_id = ?`).get(
+            user.id,
+          ) as { n: number };
+          if (n >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址,请先删除不用的地址`);
           id = insertAddress(db, {
             userId: user.id,
             name,
@@ -152,11 +158,12 @@ export const module: MethodModule = {
           });
         } else {
           id = idParam(q, 'addressid', '地址');
-          ownAddress(db, user.id, id);
+          // The address in use stays in use until another is chosen.
+          const inUse = ownAddress(db, user.id, id).is_default === 1;
           prep(
             db,
             `UPDATE address SET name = ?, mobile = ?, home_address = ?, tag = ?, is_default = ? WHERE id = ?`,
-          ).run(name, mobile, address, tag, isdefault === '1' ? 1 : 0, id);
+          ).run(name, mobile, address, tag, isdefault === '1' || inUse ? 1 : 0, id);
           if (isdefault === '1') makeDefault(db, user.id, id);
         }
         return { STATUS: true, MSG: '保存成功', addressid: id };

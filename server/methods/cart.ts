@@ -15,6 +15,7 @@ import {
   switchFields,
   tagList,
   unitCents,
+  withOwnHolds,
 } from './shop-rules.ts';
 import type { MethodModule, Query } from './types.ts';
 
@@ -42,8 +43,10 @@ export interface CartLineRow {
 }
 
 const MAX_ADD = 999;
-const MAX_IDS = 200;
-const MAX_CHOSEN = 200;
+/** Cart lines per user: far beyond any real shopping, and what one refresh answers whole. */
+export const MAX_CART_LINES = 200;
+const MAX_IDS = MAX_CART_LINES;
+const MAX_CHOSEN = MAX_CART_LINES;
 
 export function cartLineCount(db: Database, userId: number): number {
   const row = prep(db, `SELECT COUNT(*) AS n FROM cart_line WHERE user_id = ?`).get(userId) as {
@@ -108,12 +111,13 @@ export function setCartLine(
 
 /** The `CartLine` record of the cart screen. */
 function cartRecord(
+  db: Database,
   line: CartLineRow,
   goods: GoodsRow,
   goodsTotal: number,
 ): Record<string, unknown> {
   const g = goodsRecord(goods);
-  const problem = quantityProblem(goods, goodsTotal, line.tag);
+  const problem = quantityProblem(withOwnHolds(db, line.user_id, goods), goodsTotal, line.tag);
   return {
     G_ID: goods.g_id,
     TAG: line.tag,
@@ -145,7 +149,7 @@ function cartRecords(
   for (const line of lines) {
     if (!keep(line)) continue;
     const goods = getGoods(db, line.g_id);
-    if (goods) out.push(cartRecord(line, goods, totals.get(line.g_id) ?? line.num));
+    if (goods) out.push(cartRecord(db, line, goods, totals.get(line.g_id) ?? line.num));
   }
   return out;
 }
@@ -267,9 +271,10 @@ export const module: MethodModule = {
     refreshCar: {
       handler(ctx) {
         if (!ctx.user) return [];
-        const ids = parseIdList(ctx.q.get('gids'), MAX_IDS);
+        // A longer list than a cart can need still answers, for the first ids.
+        const ids = parseIdList(ctx.q.get('gids'), Number.MAX_SAFE_INTEGER);
         if (ids === null) refuse('商品信息有误');
-        const wanted = new Set(ids);
+        const wanted = new Set(ids.slice(0, MAX_IDS));
         return cartRecords(ctx.db, ctx.user.id, (l) => wanted.has(l.g_id));
       },
     },
@@ -289,7 +294,11 @@ export const module: MethodModule = {
         if (lineNum < 1) refuse(line ? '数量不能少于1件' : '购物车中没有该商品', marks);
         const total = goodsCountInCart(ctx.db, user.id, gId) + add;
         if (add > 0) {
-          if (tag !== '' && !tagList(goods).includes(tag)) refuse('请选择正确的商品规格', marks);
+          const tags = tagList(goods);
+          if (tag === '' ? tags.length > 0 : !tags.includes(tag))
+            refuse('请选择正确的商品规格', marks);
+          if (!line && cartLineCount(ctx.db, user.id) >= MAX_CART_LINES)
+            refuse(`购物车最多放${MAX_CART_LINES}种商品,请先结算或删除部分商品`, marks);
           const problem = quantityProblem(goods, total);
           if (problem) refuse(problem, { ...marks, ...goodsFields(goods) });
         }
@@ -352,7 +361,11 @@ export const module: MethodModule = {
           const line = cartLine(ctx.db, userId, e.gId, e.tag);
           const goods = getGoods(ctx.db, e.gId);
           if (!line || !goods) return no('购物车中的商品已变更,请刷新后重试');
-          const problem = quantityProblem(goods, goodsCountInCart(ctx.db, userId, e.gId), e.tag);
+          const problem = quantityProblem(
+            withOwnHolds(ctx.db, userId, goods),
+            goodsCountInCart(ctx.db, userId, e.gId),
+            e.tag,
+          );
           if (problem) return no(`「${goods.name}」${problem}`);
           sums.set(goods.moudle, (sums.get(goods.moudle) ?? 0) + unitCents(goods) * line.num);
         }

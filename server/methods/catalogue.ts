@@ -10,6 +10,10 @@ import type { MethodContext, MethodModule, Query } from './types.ts';
 const HOME_BLOCK_SIZE = 6;
 const HOME_LIST_SIZE = 9;
 const RELATED_SIZE = 6;
+/** The latest paid orders of a goods that its related goods come from. */
+const RELATED_WINDOW = 100;
+/** The bought-goods screen lists the most often bought goods, this many per module. */
+const BOUGHT_LIST_SIZE = 50;
 const MAX_KEYWORD = 30;
 
 interface KindRow {
@@ -63,17 +67,48 @@ function getKind(db: Database, id: number): KindRow | undefined {
   return prep(db, `SELECT * FROM kind WHERE c_id = ?`).get(id) as KindRow | undefined;
 }
 
-/** Goods of a kind and of its sub-kinds: the sub-kinds in their order, then each kind's goods by rank. */
+type KindOrder = 'rank' | 'sales';
+
+const KIND_ORDER_SQL: Record<KindOrder, string> = {
+  rank: 'k.rank, g.rank, g.g_id',
+  sales: 'g.sales DESC, g.g_id',
+};
+
+/**
+ * Goods of a kind and of its sub-kinds, by rank (the sub-kinds in their order, then each kind's
+ * goods by rank) or by sales. With a limit each kind is read on its own index up to the limit and
+ * the few rows merged, so a block of six never sorts a whole kind.
+ */
 function goodsOfKind(
   db: Database,
   kindId: number,
-  order = 'k.rank, g.rank, g.g_id',
+  order: KindOrder = 'rank',
   limit?: number,
 ): GoodsRow[] {
-  const sql = `SELECT g.* FROM goods g JOIN kind k ON k.c_id = g.kind_id
-               WHERE g.on_sale = 1 AND (k.c_id = ? OR k.parent_id = ?)
-               ORDER BY ${order}${limit ? ' LIMIT ?' : ''}`;
-  return prep(db, sql).all(kindId, kindId, ...(limit ? [limit] : [])) as GoodsRow[];
+  if (!limit) {
+    const sql = `SELECT g.* FROM goods g JOIN kind k ON k.c_id = g.kind_id
+                 WHERE g.on_sale = 1 AND (k.c_id = ? OR k.parent_id = ?)
+                 ORDER BY ${KIND_ORDER_SQL[order]}`;
+    return prep(db, sql).all(kindId, kindId) as GoodsRow[];
+  }
+  const kinds = prep(db, `SELECT c_id, rank FROM kind WHERE c_id = ? OR parent_id = ?`).all(
+    kindId,
+    kindId,
+  ) as { c_id: number; rank: number }[];
+  const perKind =
+    order === 'rank'
+      ? `SELECT * FROM goods WHERE kind_id = ? AND on_sale = 1 ORDER BY rank, g_id LIMIT ?`
+      : `SELECT * FROM goods WHERE kind_id = ? AND on_sale = 1 ORDER BY sales DESC, g_id LIMIT ?`;
+  const rows: { kindRank: number; g: GoodsRow }[] = [];
+  for (const k of kinds)
+    for (const g of prep(db, perKind).all(k.c_id, limit) as GoodsRow[])
+      rows.push({ kindRank: k.rank, g });
+  rows.sort((a, b) =>
+    order === 'rank'
+      ? a.kindRank - b.kindRank || a.g.rank - b.g.rank || a.g.g_id - b.g.g_id
+      : b.g.sales - a.g.sales || a.g.g_id - b.g.g_id,
+  );
+  return rows.slice(0, limit).map((r) => r.g);
 }
 
 const kindBrief = (k: KindRow) => ({
@@ -83,44 +118,43 @@ const kindBrief = (k: KindRow) => ({
   MOUDLE: k.moudle,
 });
 
-/** Goods the user has bought (paid orders), the most often bought first; empty without the order tables. */
+/**
+ * Goods the user has bought (paid orders not cancelled or refunded), the most often bought first,
+ * from the per-user summary kept at payment, cancel and refund; empty without the order tables.
+ */
 function boughtGoods(
   db: Database,
   userId: number | null,
   moudle: number,
   limit?: number,
 ): GoodsRow[] {
-  if (userId === null || !hasTable(db, 'order_line') || !hasTable(db, 'shop_order')) return [];
-  const sql = `SELECT g.* FROM goods g
-               JOIN (SELECT l.g_id, SUM(l.num) AS n, MAX(o.created_at) AS last
-                     FROM order_line l JOIN shop_order o ON o.id = l.order_id
-                     WHERE o.user_id = ? AND o.pay_status = 0
-                     GROUP BY l.g_id) b ON b.g_id = g.g_id
-               WHERE g.on_sale = 1 AND g.moudle = ?
-               ORDER BY b.n DESC, b.last DESC, g.g_id${limit ? ' LIMIT ?' : ''}`;
+  if (userId === null || !hasTable(db, 'user_bought')) return [];
+  const sql = `SELECT g.* FROM user_bought b JOIN goods g ON g.g_id = b.g_id
+               WHERE b.user_id = ? AND g.on_sale = 1 AND g.moudle = ?
+               ORDER BY b.n DESC, b.last_at DESC, b.g_id${limit ? ' LIMIT ?' : ''}`;
   return prep(db, sql).all(userId, moudle, ...(limit ? [limit] : [])) as GoodsRow[];
 }
 
-/** Goods bought together with `gId` in paid orders, topped up with the best sellers of its top kind. */
+/** Goods bought together with `gId` in its latest paid orders, topped up with the best sellers of its top kind. */
 function relatedGoods(db: Database, goods: GoodsRow): GoodsRow[] {
   const picked = new Map<number, GoodsRow>();
   if (hasTable(db, 'order_line') && hasTable(db, 'shop_order')) {
-    const rows = db
-      .prepare(
-        `SELECT g.* FROM goods g
+    const rows = prep(
+      db,
+      `SELECT g.* FROM goods g
                 JOIN (SELECT l2.g_id, COUNT(DISTINCT l2.order_id) AS n
-                      FROM order_line l1
-                      JOIN order_line l2 ON l2.order_id = l1.order_id AND l2.g_id <> l1.g_id
-                      JOIN shop_order o ON o.id = l1.order_id AND o.pay_status = 0
-                      WHERE l1.g_id = ? GROUP BY l2.g_id) t ON t.g_id = g.g_id
-                WHERE g.on_sale = 1 ORDER BY t.n DESC, g.sales DESC LIMIT ?`,
-      )
-      .all(goods.g_id, RELATED_SIZE) as GoodsRow[];
+                      FROM (SELECT l.order_id FROM order_line l JOIN shop_order o ON o.id = l.order_id
+                             WHERE l.g_id = @g AND o.pay_status = 0
+                             ORDER BY l.order_id DESC LIMIT @window) l1
+                      JOIN order_line l2 ON l2.order_id = l1.order_id AND l2.g_id <> @g
+                      GROUP BY l2.g_id) t ON t.g_id = g.g_id
+                WHERE g.on_sale = 1 ORDER BY t.n DESC, g.sales DESC LIMIT @limit`,
+    ).all({ g: goods.g_id, window: RELATED_WINDOW, limit: RELATED_SIZE }) as GoodsRow[];
     for (const r of rows) picked.set(r.g_id, r);
   }
   const kind = getKind(db, goods.kind_id);
   const top = kind?.parent_id ?? goods.kind_id;
-  for (const r of goodsOfKind(db, top, 'g.sales DESC, g.g_id', RELATED_SIZE + 1)) {
+  for (const r of goodsOfKind(db, top, 'sales', RELATED_SIZE + 1)) {
     if (picked.size >= RELATED_SIZE) break;
     if (r.g_id !== goods.g_id && !picked.has(r.g_id)) picked.set(r.g_id, r);
   }
@@ -191,11 +225,7 @@ export const module: MethodModule = {
         return topKinds(ctx.db, moudle).map((k) => ({
           ...kindBrief(k),
           subkinds: subKinds(ctx.db, k.c_id).map(kindBrief),
-          goods: withCounts(
-            ctx.db,
-            counts,
-            goodsOfKind(ctx.db, k.c_id, 'k.rank, g.rank, g.g_id', HOME_BLOCK_SIZE),
-          ),
+          goods: withCounts(ctx.db, counts, goodsOfKind(ctx.db, k.c_id, 'rank', HOME_BLOCK_SIZE)),
         }));
       },
     },
@@ -276,11 +306,7 @@ export const module: MethodModule = {
           wochangmai: withCounts(ctx.db, user, boughtGoods(ctx.db, user, moudle, HOME_LIST_SIZE)),
           normal: topKinds(ctx.db, moudle).map((k) => ({
             ...kindBrief(k),
-            goods: withCounts(
-              ctx.db,
-              user,
-              goodsOfKind(ctx.db, k.c_id, 'g.sales DESC, g.g_id', HOME_BLOCK_SIZE),
-            ),
+            goods: withCounts(ctx.db, user, goodsOfKind(ctx.db, k.c_id, 'sales', HOME_BLOCK_SIZE)),
           })),
         };
       },
@@ -324,7 +350,7 @@ export const module: MethodModule = {
       handler(ctx) {
         const moudle = moudleOf(ctx.q);
         const user = userIdOf(ctx);
-        return withCounts(ctx.db, user, boughtGoods(ctx.db, user, moudle));
+        return withCounts(ctx.db, user, boughtGoods(ctx.db, user, moudle, BOUGHT_LIST_SIZE));
       },
     },
     searchhistory: {

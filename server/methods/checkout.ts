@@ -2,9 +2,15 @@ import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { centsFromText } from '../money.ts';
 import { MAX_ADDRESS, MAX_NAME } from './address.ts';
-import { cartLines, parseChosenGoods } from './cart.ts';
+import { cartLine, cartLines, parseChosenGoods } from './cart.ts';
 import { getGoods, goodsRecord, type GoodsRow } from './goods.ts';
-import { insertOrder, type NewOrderLine } from './order.ts';
+import {
+  holdOrderStock,
+  insertOrder,
+  openUnpaidOrders,
+  orderLines,
+  type NewOrderLine,
+} from './order.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import {
   addDays,
@@ -15,7 +21,13 @@ import {
   parseDateTime,
 } from './shop-clock.ts';
 import { MOBILE, parseIdList } from './shop-input.ts';
-import { minimumProblem, quantityProblem, switchFields, unitCents } from './shop-rules.ts';
+import {
+  minimumProblem,
+  quantityProblem,
+  switchFields,
+  unitCents,
+  withOwnHolds,
+} from './shop-rules.ts';
 import type { MethodModule } from './types.ts';
 
 /** Daily delivery slots ("09:00" to "11:00"); today's and tomorrow's are offered. */
@@ -96,24 +108,46 @@ interface OrderedGoods {
 }
 
 /**
- * The goods of a confirmed list with every cart line of each: the confirmation shows one row per
- * goods with the whole count the cart holds of it (`numincar`), so that count is what is ordered.
+ * The goods of a confirmed list with the cart lines it names: each entry names one goods and
+ * tag, so only the tags the client sent are ordered, each with the count the cart holds of it.
  */
-function orderedGoods(db: Database, userId: number, gIds: number[]): OrderedGoods[] | string {
-  const lines = cartLines(db, userId);
+function orderedGoods(
+  db: Database,
+  userId: number,
+  entries: { gId: number; tag: string }[],
+): OrderedGoods[] | string {
+  const byGoods = new Map<number, Set<string>>();
+  for (const e of entries) {
+    const tags = byGoods.get(e.gId) ?? new Set<string>();
+    tags.add(e.tag);
+    byGoods.set(e.gId, tags);
+  }
   const out: OrderedGoods[] = [];
-  for (const gId of new Set(gIds)) {
+  for (const [gId, tags] of byGoods) {
     const goods = getGoods(db, gId);
-    const own = lines.filter((l) => l.g_id === gId).map((l) => ({ tag: l.tag, num: l.num }));
-    if (!goods || own.length === 0) return '购物车中的商品已变更,请返回购物车重新选择';
+    const own: { tag: string; num: number }[] = [];
+    for (const tag of tags) {
+      const line = cartLine(db, userId, gId, tag);
+      if (line) own.push({ tag, num: line.num });
+    }
+    if (!goods || own.length !== tags.size) return '购物车中的商品已变更,请返回购物车重新选择';
     const quantity = own.reduce((s, l) => s + l.num, 0);
+    const mine = withOwnHolds(db, userId, goods);
     for (const l of own) {
-      const problem = quantityProblem(goods, quantity, l.tag);
+      const problem = quantityProblem(mine, quantity, l.tag);
       if (problem) return `「${goods.name}」${problem}`;
     }
     out.push({ goods, lines: own, quantity });
   }
   return out;
+}
+
+/** Goods, tags, counts and prices of an order's lines, in one comparable text. */
+function linesKey(lines: { g_id: number; tag: string; num: number; line_cents: number }[]): string {
+  return lines
+    .map((l) => JSON.stringify([l.g_id, l.tag, l.num, l.line_cents]))
+    .sort()
+    .join('\n');
 }
 
 export const module: MethodModule = {
@@ -184,11 +218,7 @@ export const module: MethodModule = {
         const entries = parseChosenGoods(q.get('existgoods'));
         if (entries === null) return goodsChanged('商品信息有误,请返回购物车重新选择');
         if (entries.length === 0) return goodsChanged('请选择要购买的商品');
-        const ordered = orderedGoods(
-          db,
-          user.id,
-          entries.map((e) => e.gId),
-        );
+        const ordered = orderedGoods(db, user.id, entries);
         if (typeof ordered === 'string') return goodsChanged(ordered);
         const sums = new Map<number, number>();
         for (const o of ordered)
@@ -237,17 +267,33 @@ export const module: MethodModule = {
             line_cents: unit * l.num,
           }));
         });
+        const made = { GOODSTATUS: true, STATUS: true, status: true, MSG: '下单成功' };
+        const slotStart = dateTimeText(slot.start);
+        const slotEnd = dateTimeText(slot.end);
+        // A repeated confirmation (a double tap, a retry after a lost reply) meets the order it made.
+        const key = linesKey(lines);
+        const open = openUnpaidOrders(db, user.id).find(
+          (o) => linesKey(orderLines(db, o.id)) === key,
+        );
+        if (open) {
+          prep(
+            db,
+            `UPDATE shop_order SET slot_start = ?, slot_end = ?, consignee = ?, mobile = ?, address = ?, comment = ? WHERE id = ?`,
+          ).run(slotStart, slotEnd, name, tel, address, comment, open.id);
+          return { ...made, orderid: open.id };
+        }
         const order = insertOrder(db, {
           userId: user.id,
           now: ctx.now(),
-          slotStart: dateTimeText(slot.start),
-          slotEnd: dateTimeText(slot.end),
+          slotStart,
+          slotEnd,
           consignee: name,
           mobile: tel,
           address,
           comment,
           lines,
         });
+        holdOrderStock(db, order.id, lines);
         return { GOODSTATUS: true, STATUS: true, status: true, MSG: '下单成功', orderid: order.id };
       },
     },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop } from '../test-support.ts';
 import type { Pairs, TestShop } from '../test-support.ts';
 import { DEMO_TELEPHONE } from './order-seed.ts';
+import { FLAG_NAMES, isPending, type OrderFlags } from './order-status.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -84,8 +85,36 @@ describe('badge counts', () => {
   });
 });
 
+describe('pending orders', () => {
+  it('queryOrdersCount counts exactly the orders the status rules call pending, over every flag combination', async () => {
+    const user = await shop.login('13800000001', 'phone-a');
+    const columns = FLAG_NAMES.map((n) => n.toLowerCase());
+    const insert = shop.db.prepare(
+      `INSERT INTO shop_order (user_id, created_at, slot_start, slot_end, consignee, mobile, address, money_cents, hidden, ${columns.join(', ')})
+       VALUES (?, 0, '', '', '', '', '', 0, ?, ${columns.map(() => '?').join(', ')})`,
+    );
+    let pending = 0;
+    for (let bits = 0; bits < 1 << FLAG_NAMES.length; bits++) {
+      const flags = Object.fromEntries(
+        FLAG_NAMES.map((n, i) => [n, (bits >> i) & 1]),
+      ) as OrderFlags;
+      if (isPending(flags)) pending += 1;
+      const values = FLAG_NAMES.map((n) => flags[n]);
+      insert.run(Number(user), 0, ...values);
+      // A hidden order never counts.
+      insert.run(Number(user), 1, ...values);
+    }
+    expect(pending).toBeGreaterThan(0);
+    const r = await shop.call('queryOrdersCount', [
+      ['user_id', user],
+      ['deviceid', 'phone-a'],
+    ]);
+    expect(r.body).toEqual({ STATUS: true, ordercount: pending });
+  });
+});
+
 describe('bought goods', () => {
-  it('queryBuyHistory and the hot-seller screen list the goods of paid orders, by module, for their buyer only', async () => {
+  it('queryBuyHistory and the hot-seller screen list the goods of paid orders not cancelled or refunded, by module, for their buyer only', async () => {
     const demo = await shop.login(DEMO_TELEPHONE, 'phone-a');
     const keys = (uid: string, device: string, moudle: number): Pairs => [
       ['user_id', uid],
@@ -95,7 +124,7 @@ describe('bought goods', () => {
     const paid = shop.db
       .prepare(
         `SELECT DISTINCT l.g_id, g.moudle FROM order_line l JOIN shop_order o ON o.id = l.order_id JOIN goods g ON g.g_id = l.g_id
-                WHERE o.user_id = ? AND o.pay_status = 0 AND g.on_sale = 1`,
+                WHERE o.user_id = ? AND o.pay_status = 0 AND o.close_status = 1 AND o.tuikuan_status = 1 AND g.on_sale = 1`,
       )
       .all(Number(demo)) as { g_id: number; moudle: number }[];
     for (const moudle of [1, 2]) {

@@ -71,6 +71,11 @@ export const GOODS_SCHEMA = [
   )`,
   `CREATE INDEX IF NOT EXISTS goods_kind ON goods (kind_id, rank)`,
   `CREATE INDEX IF NOT EXISTS goods_moudle ON goods (moudle, rank)`,
+  // The home blocks and promotion lists read a few goods each, on these, instead of sorting a kind.
+  `CREATE INDEX IF NOT EXISTS goods_kind_sales ON goods (kind_id, sales DESC)`,
+  `CREATE INDEX IF NOT EXISTS goods_hot ON goods (moudle, sales DESC) WHERE on_sale = 1 AND hot = 1`,
+  `CREATE INDEX IF NOT EXISTS goods_flash ON goods (moudle, rank) WHERE on_sale = 1 AND flash = 1`,
+  `CREATE INDEX IF NOT EXISTS goods_special ON goods (moudle, rank) WHERE on_sale = 1 AND special = 1`,
   `CREATE TABLE IF NOT EXISTS start_image (
     id INTEGER PRIMARY KEY,
     place TEXT NOT NULL,
@@ -162,9 +167,10 @@ export function getGoods(db: Database, gId: number): GoodsRow | undefined {
 export function cartCounts(db: Database, userId: number | null): Map<number, number> {
   const counts = new Map<number, number>();
   if (userId === null || !hasTable(db, 'cart_line')) return counts;
-  const rows = db
-    .prepare(`SELECT g_id, SUM(num) AS n FROM cart_line WHERE user_id = ? GROUP BY g_id`)
-    .all(userId) as { g_id: number; n: number }[];
+  const rows = prep(
+    db,
+    `SELECT g_id, SUM(num) AS n FROM cart_line WHERE user_id = ? GROUP BY g_id`,
+  ).all(userId) as { g_id: number; n: number }[];
   for (const r of rows) counts.set(r.g_id, r.n);
   return counts;
 }

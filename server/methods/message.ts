@@ -30,6 +30,33 @@ const SCHEMA = [
     user_id INTEGER NOT NULL REFERENCES users(id),
     PRIMARY KEY (message_id, user_id)
   )`,
+  /*
+   * message_unread: a user's own messages not yet handed over, kept by triggers whoever writes
+   * the messages, so that the badges count a few index entries instead of every message.
+   */
+  `CREATE TABLE IF NOT EXISTS message_unread (
+    user_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    message_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, type, message_id)
+  ) WITHOUT ROWID`,
+  `CREATE TRIGGER IF NOT EXISTS message_unread_add AFTER INSERT ON message WHEN NEW.user_id IS NOT NULL
+   BEGIN
+     INSERT OR IGNORE INTO message_unread (user_id, type, message_id) VALUES (NEW.user_id, NEW.type, NEW.id);
+   END`,
+  `CREATE TRIGGER IF NOT EXISTS message_unread_read AFTER INSERT ON message_read
+   BEGIN
+     DELETE FROM message_unread
+      WHERE user_id = NEW.user_id AND message_id = NEW.message_id
+        AND type = (SELECT type FROM message WHERE id = NEW.message_id);
+   END`,
+  // A database from before the table gets it once from its messages.
+  `INSERT OR IGNORE INTO message_unread (user_id, type, message_id)
+     SELECT m.user_id, m.type, m.id FROM message m
+      WHERE m.user_id IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = m.user_id)
+        AND NOT EXISTS (SELECT 1 FROM meta WHERE key = 'message_unread')`,
+  `INSERT OR IGNORE INTO meta (key, value) VALUES ('message_unread', '1')`,
 ];
 
 export const MESSAGE_SYSTEM = 1;
@@ -94,13 +121,48 @@ export function postMessage(db: Database, m: NewMessage): number {
 const VISIBLE = `(m.user_id = @user OR m.user_id IS NULL)`;
 const UNREAD = `NOT EXISTS (SELECT 1 FROM message_read r WHERE r.message_id = m.id AND r.user_id = @user)`;
 
+/** Unread messages per type: the user's own from the unread table, the notices for all by lookup. */
+function unreadByType(db: Database, userId: number): Map<number, number> {
+  const rows = prep(
+    db,
+    `SELECT type, COUNT(*) AS n FROM message_unread WHERE user_id = @user GROUP BY type
+     UNION ALL
+     SELECT m.type AS type, COUNT(*) AS n FROM message m WHERE m.user_id IS NULL AND ${UNREAD} GROUP BY m.type`,
+  ).all({ user: userId }) as { type: number; n: number }[];
+  const counts = new Map<number, number>();
+  for (const r of rows) counts.set(r.type, (counts.get(r.type) ?? 0) + r.n);
+  return counts;
+}
+
 export function unreadMessageCount(db: Database, userId: number): number {
-  const row = prep(db, `SELECT COUNT(*) AS n FROM message m WHERE ${VISIBLE} AND ${UNREAD}`).get({
+  return [...unreadByType(db, userId).values()].reduce((a, b) => a + b, 0);
+}
+
+/**
+ * The visible messages of one type, newest first, older than `before` or newer than `after`:
+ * the user's own and the notices each read on the index, then merged.
+ */
+function visibleRows(
+  db: Database,
+  userId: number,
+  type: number,
+  limit: number,
+  bound: { before?: number; after?: number } = {},
+): MessageRow[] {
+  const range = `m.id < @before AND m.id > @after`;
+  const part = (who: string) =>
+    `SELECT * FROM (SELECT * FROM message m WHERE ${who} AND m.type = @type AND ${range} ORDER BY m.id DESC LIMIT @limit)`;
+  return prep(
+    db,
+    `SELECT * FROM (${part('m.user_id = @user')} UNION ALL ${part('m.user_id IS NULL')})
+       ORDER BY id DESC LIMIT @limit`,
+  ).all({
     user: userId,
-  }) as {
-    n: number;
-  };
-  return row.n;
+    type,
+    limit,
+    before: bound.before ?? Number.MAX_SAFE_INTEGER,
+    after: bound.after ?? 0,
+  }) as MessageRow[];
 }
 
 function messageRecord(m: MessageRow): Record<string, unknown> {
@@ -209,11 +271,11 @@ export const module: MethodModule = {
       handler(ctx) {
         const type = typeParam(ctx.q);
         if (!ctx.user) return [];
-        const rows = prep(
+        return deliver(
           ctx.db,
-          `SELECT * FROM message m WHERE m.type = @type AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,
-        ).all({ type, user: ctx.user.id, limit: pageSize(ctx.db) }) as MessageRow[];
-        return deliver(ctx.db, ctx.user.id, rows);
+          ctx.user.id,
+          visibleRows(ctx.db, ctx.user.id, type, pageSize(ctx.db)),
+        );
       },
     },
 
@@ -224,10 +286,7 @@ export const module: MethodModule = {
         const from = parseId(ctx.q.get('messageid'));
         if (from === null) refuse('消息信息有误');
         visibleMessage(ctx.db, user.id, from, type);
-        const rows = prep(
-          ctx.db,
-          `SELECT * FROM message m WHERE m.type = @type AND m.id < @from AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,
-        ).all({ type, from, user: user.id, limit: pageSize(ctx.db) }) as MessageRow[];
+        const rows = visibleRows(ctx.db, user.id, type, pageSize(ctx.db), { before: from });
         return deliver(ctx.db, user.id, rows);
       },
     },
@@ -237,14 +296,14 @@ export const module: MethodModule = {
         const type = typeParam(ctx.q);
         const user = requireUser(ctx);
         const top = parseId(ctx.q.get('messageid'));
-        const mids = parseIdList(ctx.q.get('mids'), MAX_MIDS);
+        const mids = parseIdList(ctx.q.get('mids'), Number.MAX_SAFE_INTEGER);
         if (top === null || mids === null) refuse('消息信息有误');
         visibleMessage(ctx.db, user.id, top, type);
-        const oldRows = mids.map((id) => visibleMessage(ctx.db, user.id, id, type));
-        const newest = prep(
-          ctx.db,
-          `SELECT * FROM message m WHERE m.type = @type AND m.id > @top AND ${VISIBLE} ORDER BY m.id DESC LIMIT @limit`,
-        ).all({ type, top, user: user.id, limit: MAX_NEW }) as MessageRow[];
+        // Past the cap the top rows are refreshed and the rest stay as shown, as the reply's form.
+        const oldRows = mids
+          .slice(0, MAX_MIDS)
+          .map((id) => visibleMessage(ctx.db, user.id, id, type));
+        const newest = visibleRows(ctx.db, user.id, type, MAX_NEW, { after: top });
         // Oldest first: the screen puts each one above the last, so the newest ends on top.
         return {
           newlist: deliver(ctx.db, user.id, newest.reverse()),
@@ -255,14 +314,7 @@ export const module: MethodModule = {
 
     queryMessageCountByMessageType: {
       handler(ctx) {
-        const counts = new Map<number, number>();
-        if (ctx.user) {
-          const rows = prep(
-            ctx.db,
-            `SELECT m.type AS type, COUNT(*) AS n FROM message m WHERE ${VISIBLE} AND ${UNREAD} GROUP BY m.type`,
-          ).all({ user: ctx.user.id }) as { type: number; n: number }[];
-          for (const r of rows) counts.set(r.type, r.n);
-        }
+        const counts = ctx.user ? unreadByType(ctx.db, ctx.user.id) : new Map<number, number>();
         return [1, 2, 3].map((t) => ({ MESSAGETYPE: t, mcount: counts.get(t) ?? 0 }));
       },
     },

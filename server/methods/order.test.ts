@@ -99,7 +99,7 @@ async function pay(c: Customer, orderid: number, money: string, channel = 1, vou
 const detail = (c: Customer, id: number) => c.call('queryOrder', [['orderid', id]]);
 
 describe('placing an order', () => {
-  it('creates an unpaid order from the server prices and the whole count of each chosen goods', async () => {
+  it('creates an unpaid order from the server prices and the count of each chosen cart line, only the tags chosen', async () => {
     await address(ann);
     await add(ann, cabbage, 2);
     await add(ann, chives, 1, '宽叶');
@@ -108,9 +108,9 @@ describe('placing an order', () => {
       ann,
       [
         [cabbage, ''],
-        [chives, '宽叶'],
+        [chives, '细叶'],
       ],
-      '18.50',
+      '14.00',
     );
     expect(created).toMatchObject({
       status: true,
@@ -119,18 +119,17 @@ describe('placing an order', () => {
     });
     const o = await detail(ann, created.orderid as number);
     expect(o).toMatchObject({
-      MONEY: 18.5,
+      MONEY: 14,
       PAY_STATUS: 1,
       CLOSE_STATUS: 1,
       CONSIGNEE: '王小禾',
-      nmscnum: 3,
+      nmscnum: 2,
       shcsnum: 0,
       daijinquan: null,
       COMMENT: '请按门铃',
     });
     expect((o.goods as Rec[]).map((g) => [g.GOODSID, g.TAG, g.GOODSNUM])).toEqual([
       [cabbage, '', 2],
-      [chives, '宽叶', 1],
       [chives, '细叶', 2],
     ]);
     // Nothing leaves the cart before the order is paid.

@@ -15,7 +15,6 @@ import {
   applyStep,
   FLAG_NAMES,
   isDeletable,
-  isPending,
   ORDER_STEPS,
   type OrderFlags,
   type OrderStep,
@@ -23,7 +22,7 @@ import {
 import { Refusal, refuse } from './reply.ts';
 import { dateText, shortText } from './shop-clock.ts';
 import { idParam, isRecord, parseId, parseIdList, requireUser, textParam } from './shop-input.ts';
-import { moveStock, quantityProblem } from './shop-rules.ts';
+import { countSales, giveStock, quantityProblem, takeStock, type QuotaKind } from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 
 /**
@@ -76,6 +75,40 @@ const SCHEMA = [
     line_cents INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS order_line_order ON order_line (order_id, id)`,
+  `CREATE INDEX IF NOT EXISTS order_line_goods ON order_line (g_id, order_id)`,
+  // The open unpaid orders and the paid ones still under way: the badge and the repeat check.
+  `CREATE INDEX IF NOT EXISTS shop_order_unpaid ON shop_order (user_id, id)
+     WHERE pay_status = 1 AND close_status = 1 AND hidden = 0`,
+  `CREATE INDEX IF NOT EXISTS shop_order_under_way ON shop_order (user_id, tuikuan_status, chulituikuan_status)
+     WHERE pay_status = 0 AND close_status = 1 AND dispatch_status = 1 AND shenqintuikuan_status = 1 AND hidden = 0`,
+  /*
+   * order_hold: the units an order took from stock and from which quota, from its making until a
+   * close, cancel or refund gives them back (the row goes then, so that happens once).
+   * user_bought: per user and goods, the units of paid orders not cancelled or refunded.
+   */
+  `CREATE TABLE IF NOT EXISTS order_hold (
+    order_id INTEGER NOT NULL REFERENCES shop_order(id),
+    g_id INTEGER NOT NULL,
+    units INTEGER NOT NULL CHECK (units >= 1),
+    quota TEXT NOT NULL CHECK (quota IN ('special', 'flash', '')),
+    PRIMARY KEY (order_id, g_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS user_bought (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    g_id INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, g_id)
+  )`,
+  `CREATE INDEX IF NOT EXISTS user_bought_rank ON user_bought (user_id, n DESC, last_at DESC, g_id)`,
+  // A database from before the summary gets it once from its order history.
+  `INSERT OR IGNORE INTO user_bought (user_id, g_id, n, last_at)
+     SELECT o.user_id, l.g_id, SUM(l.num), MAX(o.created_at)
+       FROM order_line l JOIN shop_order o ON o.id = l.order_id
+      WHERE o.pay_status = 0 AND o.close_status = 1 AND o.tuikuan_status = 1
+        AND NOT EXISTS (SELECT 1 FROM meta WHERE key = 'user_bought')
+      GROUP BY o.user_id, l.g_id`,
+  `INSERT OR IGNORE INTO meta (key, value) VALUES ('user_bought', '1')`,
   `CREATE TABLE IF NOT EXISTS order_review (
     order_id INTEGER PRIMARY KEY REFERENCES shop_order(id),
     speed INTEGER NOT NULL,
@@ -143,11 +176,81 @@ export function orderLines(db: Database, orderId: number): OrderLineRow[] {
   ) as OrderLineRow[];
 }
 
+/**
+ * `isPending` in SQL, on the two partial indexes: unpaid and open, or paid and neither reviewed,
+ * closed, in a refund nor refunded.
+ */
 export function pendingOrderCount(db: Database, userId: number): number {
-  const rows = prep(db, `SELECT * FROM shop_order WHERE user_id = ? AND hidden = 0`).all(
-    userId,
-  ) as OrderRow[];
-  return rows.filter((r) => isPending(orderFlags(r))).length;
+  const row = prep(
+    db,
+    `SELECT
+       (SELECT COUNT(*) FROM shop_order INDEXED BY shop_order_unpaid
+          WHERE user_id = @u AND pay_status = 1 AND close_status = 1 AND hidden = 0)
+     + (SELECT COUNT(*) FROM shop_order INDEXED BY shop_order_under_way
+          WHERE user_id = @u AND pay_status = 0 AND close_status = 1 AND dispatch_status = 1
+            AND shenqintuikuan_status = 1 AND hidden = 0
+            AND NOT (tuikuan_status = 0 AND chulituikuan_status = 0)) AS n`,
+  ).get({ u: userId }) as { n: number };
+  return row.n;
+}
+
+/** The user's open unpaid orders, newest first. */
+export function openUnpaidOrders(db: Database, userId: number): OrderRow[] {
+  return prep(
+    db,
+    `SELECT * FROM shop_order INDEXED BY shop_order_unpaid
+       WHERE user_id = ? AND pay_status = 1 AND close_status = 1 AND hidden = 0 ORDER BY id DESC`,
+  ).all(userId) as OrderRow[];
+}
+
+/**
+ * Takes what the order's lines need from stock and quotas (every tag of a goods together), or
+ * refuses with the goods-changed reply and nothing taken: the whole call rolls back.
+ */
+export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLine[]): void {
+  const units = new Map<number, { name: string; n: number }>();
+  for (const l of lines) {
+    const u = units.get(l.g_id) ?? { name: l.name, n: 0 };
+    u.n += l.num;
+    units.set(l.g_id, u);
+  }
+  for (const [gId, u] of units) {
+    const quota = takeStock(db, gId, u.n);
+    if (quota === false) {
+      throw new Refusal({
+        GOODSTATUS: false,
+        MSG: `「${u.name}」库存不足或已抢光,请返回购物车重新选择`,
+      });
+    }
+    prep(db, `INSERT INTO order_hold (order_id, g_id, units, quota) VALUES (?, ?, ?, ?)`).run(
+      orderId,
+      gId,
+      u.n,
+      quota,
+    );
+  }
+}
+
+/** Gives back what the order holds, once: the hold rows go with it. */
+export function releaseOrderStock(db: Database, orderId: number): void {
+  const rows = prep(
+    db,
+    `DELETE FROM order_hold WHERE order_id = ? RETURNING g_id, units, quota`,
+  ).all(orderId) as { g_id: number; units: number; quota: QuotaKind }[];
+  for (const r of rows) giveStock(db, r.g_id, r.units, r.quota);
+}
+
+/** A paid sale counts (sign 1) or no longer counts (-1) in the sales and the user's bought goods. */
+function countOrderSale(db: Database, order: OrderRow, sign: 1 | -1): void {
+  for (const l of orderLines(db, order.id)) {
+    countSales(db, l.g_id, l.num, sign);
+    prep(
+      db,
+      `INSERT INTO user_bought (user_id, g_id, n, last_at) VALUES (@u, @g, @n, @at)
+         ON CONFLICT (user_id, g_id) DO UPDATE SET n = n + excluded.n, last_at = MAX(last_at, excluded.last_at)`,
+    ).run({ u: order.user_id, g: l.g_id, n: l.num * sign, at: order.created_at });
+  }
+  if (sign < 0) prep(db, `DELETE FROM user_bought WHERE user_id = ? AND n <= 0`).run(order.user_id);
 }
 
 export const channelName = (channel: number | null) => (channel === 1 ? '微信' : '支付宝');
@@ -243,6 +346,7 @@ export function performStep(
   switch (step) {
     case 'close':
       prep(db, `UPDATE shop_order SET hidden = 1 WHERE id = ?`).run(order.id);
+      releaseOrderStock(db, order.id);
       break;
     case 'deliver':
       tell(
@@ -253,7 +357,8 @@ export function performStep(
     case 'cancel': {
       note(`订单已取消,支付的${yuanText(paid)}元将于1-7个工作日内原路退回。`);
       prep(db, `UPDATE voucher SET is_pay = 0, order_id = NULL WHERE order_id = ?`).run(order.id);
-      for (const l of orderLines(db, order.id)) moveStock(db, l.g_id, l.num, -1);
+      releaseOrderStock(db, order.id);
+      countOrderSale(db, order, -1);
       tell(
         MESSAGE_REFUND,
         `您的订单${order.id}已取消,${yuanText(paid)}元将原路退回${channelName(order.pay_channel)}账户。`,
@@ -275,6 +380,8 @@ export function performStep(
     case 'refund': {
       const text = `订单${order.id}的退款${yuanText(paid)}元已退回${channelName(order.pay_channel)}账户,请注意查收。`;
       note(text);
+      releaseOrderStock(db, order.id);
+      countOrderSale(db, order, -1);
       tell(MESSAGE_REFUND, text);
       tell(MESSAGE_BILL, `订单${order.id}退款`, { operation: OPERATION_CREDIT, amountCents: paid });
       break;
@@ -347,7 +454,8 @@ export interface Payment {
 
 /**
  * Records the payment of an unpaid order: the order is paid, the voucher used, the ordered goods
- * leave the cart and the stock, and the bill is posted. Null when the order cannot be paid.
+ * leave the cart and count as sold (their stock was taken when the order was made), and the bill
+ * is posted. Null when the order cannot be paid.
  */
 export function recordPayment(db: Database, order: OrderRow, p: Payment): OrderRow | null {
   const moved = performStep(db, order, 'pay', p.now);
@@ -364,8 +472,8 @@ export function recordPayment(db: Database, order: OrderRow, p: Payment): OrderR
   );
   if (p.voucherId !== null)
     prep(db, `UPDATE voucher SET is_pay = 1, order_id = ? WHERE id = ?`).run(order.id, p.voucherId);
+  countOrderSale(db, order, 1);
   for (const l of orderLines(db, order.id)) {
-    moveStock(db, l.g_id, l.num, 1);
     const inCart = cartLine(db, order.user_id, l.g_id, l.tag);
     if (inCart) setCartLine(db, order.user_id, l.g_id, l.tag, inCart.num - l.num, p.now);
   }
@@ -465,9 +573,12 @@ export const module: MethodModule = {
     searchOrdersDownRefresh: {
       handler(ctx) {
         const user = requireUser(ctx);
-        const ids = parseIdList(ctx.q.get('orderid'), MAX_IDS);
+        const ids = parseIdList(ctx.q.get('orderid'), Number.MAX_SAFE_INTEGER);
         if (ids === null) refuse('订单信息有误');
-        return ids.map((id) => orderRecord(ctx.db, ownOrder(ctx.db, user.id, id), ctx.now()));
+        // A longer list than one refresh answers gets its first rows, still as a list.
+        return ids
+          .slice(0, MAX_IDS)
+          .map((id) => orderRecord(ctx.db, ownOrder(ctx.db, user.id, id), ctx.now()));
       },
     },
 

@@ -6,11 +6,18 @@ import { parseChosenGoods } from './cart.ts';
 import { ERRAND_FEE_CENTS, ownErrand } from './errand.ts';
 import { getGoods } from './goods.ts';
 import { MESSAGE_BILL, OPERATION_DEBIT, postMessage } from './message.ts';
-import { orderFlags, orderLines, ownOrder, recordPayment, type OrderRow } from './order.ts';
+import {
+  orderFlags,
+  orderLines,
+  ownOrder,
+  recordPayment,
+  releaseOrderStock,
+  type OrderRow,
+} from './order.ts';
 import { orderState } from './order-status.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import { idParam, parseId, requireUser } from './shop-input.ts';
-import { quantityProblem, switchFields, voucherExcluded } from './shop-rules.ts';
+import { quantityProblem, switchFields, voucherExcluded, withOwnHolds } from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 import { amountWithVoucher, isUsable, ownVoucher, type VoucherRow } from './voucher.ts';
 
@@ -205,7 +212,10 @@ export const module: MethodModule = {
           quantities.set(e.gId, Math.max(quantities.get(e.gId) ?? 0, e.quantity ?? 1));
         for (const [gId, quantity] of quantities) {
           const goods = getGoods(ctx.db, gId);
-          const problem = goods ? quantityProblem(goods, quantity) : '该商品已下架';
+          // What the user's own unpaid order took stays the user's to pay for.
+          const problem = goods
+            ? quantityProblem(withOwnHolds(ctx.db, ctx.user.id, goods), quantity)
+            : '该商品已下架';
           if (problem) {
             return {
               ...ok,
@@ -266,6 +276,7 @@ export const module: MethodModule = {
             ctx.db,
             `UPDATE shop_order SET close_status = 0, closed_at = ?, hidden = 1 WHERE id = ?`,
           ).run(ctx.now(), order.id);
+          releaseOrderStock(ctx.db, order.id);
         }
         return { STATUS: true, MSG: '订单已关闭' };
       },

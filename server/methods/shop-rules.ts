@@ -96,18 +96,68 @@ export function minimumProblem(db: Database, sums: Map<number, number>): string 
   return null;
 }
 
-/** Sold goods leave the stock and the promotion quota; `sign` -1 puts them back (a cancelled order). */
-export function moveStock(db: Database, gId: number, units: number, sign: 1 | -1): void {
-  const d = units * sign;
+export type QuotaKind = 'special' | 'flash' | '';
+
+/**
+ * Takes `units` of a goods from its stock and from the promotion quota in effect, in one
+ * conditional update so that no race can pass the check; false (nothing taken) when the goods is
+ * off the shelves or stock or quota no longer covers it. Answers the quota it took from.
+ */
+export function takeStock(db: Database, gId: number, units: number): QuotaKind | false {
+  const row = prep(
+    db,
+    `UPDATE goods SET
+       stock = stock - @n,
+       special_quota = CASE WHEN special = 1 THEN special_quota - @n ELSE special_quota END,
+       flash_quota = CASE WHEN special = 0 AND flash = 1 THEN flash_quota - @n ELSE flash_quota END
+     WHERE g_id = @g AND on_sale = 1 AND stock >= @n
+       AND (special = 0 OR special_quota >= @n)
+       AND (special = 1 OR flash = 0 OR flash_quota >= @n)
+     RETURNING special, flash`,
+  ).get({ n: units, g: gId }) as { special: number; flash: number } | undefined;
+  if (!row) return false;
+  return row.special ? 'special' : row.flash ? 'flash' : '';
+}
+
+/** Puts units taken by `takeStock` back into the stock and the quota they came from. */
+export function giveStock(db: Database, gId: number, units: number, quota: QuotaKind): void {
   prep(
     db,
     `UPDATE goods SET
-       stock = MAX(0, stock - @d),
-       sales = MAX(0, sales + @d),
-       special_quota = CASE WHEN special = 1 THEN MAX(0, special_quota - @d) ELSE special_quota END,
-       flash_quota = CASE WHEN special = 0 AND flash = 1 THEN MAX(0, flash_quota - @d) ELSE flash_quota END
+       stock = stock + @n,
+       special_quota = special_quota + CASE WHEN @q = 'special' THEN @n ELSE 0 END,
+       flash_quota = flash_quota + CASE WHEN @q = 'flash' THEN @n ELSE 0 END
      WHERE g_id = @g`,
-  ).run({ d, g: gId });
+  ).run({ n: units, g: gId, q: quota });
+}
+
+/** Units sold so far (`sign` -1 takes a cancelled or refunded sale back out). */
+export function countSales(db: Database, gId: number, units: number, sign: 1 | -1): void {
+  prep(db, `UPDATE goods SET sales = MAX(0, sales + ?) WHERE g_id = ?`).run(units * sign, gId);
+}
+
+/**
+ * The goods as this user may order it: the units that the user's own open unpaid orders hold go
+ * back into its stock and quota, so that paying or re-confirming such an order is not refused for
+ * the stock that the order itself took.
+ */
+export function withOwnHolds(db: Database, userId: number, goods: GoodsRow): GoodsRow {
+  const rows = prep(
+    db,
+    `SELECT h.quota AS quota, SUM(h.units) AS units FROM shop_order o INDEXED BY shop_order_unpaid
+       JOIN order_hold h ON h.order_id = o.id
+       WHERE o.user_id = ? AND o.pay_status = 1 AND o.close_status = 1 AND o.hidden = 0 AND h.g_id = ?
+       GROUP BY h.quota`,
+  ).all(userId, goods.g_id) as { quota: QuotaKind; units: number }[];
+  if (rows.length === 0) return goods;
+  const held = (q: QuotaKind | null) =>
+    rows.filter((r) => q === null || r.quota === q).reduce((s, r) => s + r.units, 0);
+  return {
+    ...goods,
+    stock: goods.stock + held(null),
+    special_quota: goods.special_quota + held('special'),
+    flash_quota: goods.flash_quota + held('flash'),
+  };
 }
 
 /** Vouchers are good for everything but cigarettes, errands and flash-sale goods. */
