@@ -216,7 +216,7 @@ setupHomeHot(frame);
 onTap(pageElement('kindbtn'), openMenu);
 onTap(pageElement('searchbox'), () => search(shownModule()));
 onTap(pageElement('shengqian'), openHuodong);
-onTap(pageElement('wochangmai'), openWochangmai);
+onTap(pageElement('wochangmai'), () => openWochangmai());
 onTap(pageElement('yunpaotui'), () => (checkislogin() ? openyunpeisong() : toLogin()));
 onTap(pageElement('tehuistrip'), opentehui);
 for (const close of document.querySelectorAll('.menu-close')) onTap(close, () => menu.close());
