@@ -85,7 +85,6 @@ function draw(): void {
 function emptyTexts(): void {
   texts = { name: '', price: '', sales: '' };
   pictures = { ...pictures, single: null };
-  draw();
 }
 
 /** Nothing of the goods shown before stays while the next one loads, nor can it be added. */
@@ -93,12 +92,12 @@ function forgetGoods(): void {
   session.open();
   tags = [];
   activeTag = -1;
-  draw();
 }
 
 function cleancache(): void {
   forgetGoods();
   emptyTexts();
+  draw();
   carousel.show([]);
 }
 
@@ -176,13 +175,10 @@ function afterNextPaint(run: () => void): void {
   setTimeout(once, 100);
 }
 
+/** Drawn by the caller. */
 function initcontent(g_id: string, tagparam: string): void {
   // A re-read of the goods on screen (resume, login) keeps it, addable, until its reply comes.
-  const rereading = session.shown()?.id === g_id;
-  if (!rereading) {
-    related = null;
-    draw();
-  }
+  if (session.shown()?.id !== g_id) related = null;
   const ticket = session.open(g_id);
   showloading();
   sendRequest({
@@ -263,7 +259,10 @@ function addToCart(): void {
 function back(): void {
   preview?.close();
   platform.windows.current().hide('zoom-fade-in');
-  session.later(emptyTexts, 200);
+  session.later(() => {
+    emptyTexts();
+    draw();
+  }, 200);
 }
 
 function toKinds(): void {

@@ -17,7 +17,7 @@ import { pullRefresh, pullRefreshOf } from '../widgets/pull-refresh.ts';
 import { scroller } from '../widgets/scroller.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
 import { slider } from '../widgets/slider.ts';
-import { PLACEHOLDER } from '../core/goods.ts';
+import { localPicture, PLACEHOLDER } from '../core/goods.ts';
 import { clearGoodnums, updateGoodnums } from './cells/count-sync.ts';
 import { initNongMaoShiChang, initShengHuoChaoShi } from './main-carousel.ts';
 import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './main-hot.ts';
@@ -178,7 +178,7 @@ function pullStrip(): HTMLElement {
   const strip = document.createElement('span');
   strip.className = 'pull-loading';
   const img = document.createElement('img');
-  img.src = '../images/loading.gif';
+  img.src = localPicture('loading.gif');
   img.alt = '';
   img.width = ios ? 80 : 40;
   img.height = ios ? 40 : 20;
