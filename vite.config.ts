@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { HOST_PAGE, screens } from './client/screens.ts';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
 
@@ -29,7 +30,7 @@ function copyImages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [copyImages()],
+  plugins: [copyImages(), serviceWorker()],
   root,
   base: '/',
   publicDir: resolve(root, 'public'),

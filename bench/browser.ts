@@ -7,8 +7,11 @@ import { startServer, type RunningServer } from '../server/app.ts';
 /** What a browser bench gets: a fresh shop server and phone pages on 4x-throttled CPU. */
 export interface BrowserBench {
   server: RunningServer;
-  /** A host page in test mode, logged in when `tel` is given, CPU throttled 4x, `main` attached. */
-  openPhone(options?: { tel?: string; throttle?: number }): Promise<Phone>;
+  /**
+   * A host page in test mode, logged in when `tel` is given, CPU throttled 4x, `main` attached.
+   * With `start: false` the page is seeded and throttled but not yet opened.
+   */
+  openPhone(options?: { tel?: string; throttle?: number; start?: boolean }): Promise<Phone>;
 }
 
 export interface Phone {
@@ -68,8 +71,10 @@ export async function withBrowserBench<T>(
         }, seeds);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttle ?? 4 });
-        await page.goto(`${server.url}/?test=1`);
-        await page.locator('iframe[name="main"]').waitFor({ state: 'attached', timeout: 30_000 });
+        if (options.start !== false) {
+          await page.goto(`${server.url}/?test=1`);
+          await page.locator('iframe[name="main"]').waitFor({ state: 'attached', timeout: 30_000 });
+        }
         return {
           page,
           deviceid,

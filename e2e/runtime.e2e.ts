@@ -789,6 +789,6 @@ test.describe('lifecycle and device', () => {
           ),
         ),
     );
-    expect(install).toEqual([-1, '不支持']);
+    expect(install).toEqual([-1, '找不到更新包文件']);
   });
 });

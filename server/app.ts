@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import fastifyStatic from '@fastify/static';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
+import { defaultPackageDir, registerPackageRoutes } from './packages.ts';
 import { parseQuery } from './query.ts';
 import { registerTestRoutes, TestState } from './test-mode.ts';
 import { modules } from './methods/index.ts';
@@ -21,6 +22,8 @@ export interface ServerOptions {
   dbPath?: string;
   testMode?: boolean;
   distDir?: string;
+  /** The package folder that `/package/<file>` serves. Default `SHOP_PACKAGES` or data/packages. */
+  packageDir?: string;
   /** No console lines at all (the SMS stand-in and error lines included). */
   quiet?: boolean;
 }
@@ -221,6 +224,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       .header('X-Content-Type-Options', 'nosniff')
       .send(picture.body);
   });
+
+  registerPackageRoutes(app, options.packageDir ?? defaultPackageDir(), testMode);
 
   app.get('/', async (req, reply) => {
     const { query } = splitUrl(req.url);

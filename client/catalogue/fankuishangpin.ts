@@ -3,15 +3,23 @@
  * as feedback of type 2. The text empties only once the server has taken it.
  */
 import '../core/index.ts';
-import { app, asObject, bindBackArrow, getdeviceid, isTruthy, iswaiting, readText, sendRequest } from '../core/index.ts';
+import {
+  app,
+  asObject,
+  bindBackArrow,
+  getdeviceid,
+  isTruthy,
+  iswaiting,
+  readText,
+  sendRequest,
+} from '../core/index.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { onTap } from '../widgets/gestures.ts';
-import { feedbackRefusal } from './search-model.ts';
+import { FEEDBACK_THANKS, feedbackProblem } from '../core/feedback.ts';
 import { pageElement } from '../core/page.ts';
 
 const text = pageElement('textarea', HTMLTextAreaElement);
 
-const SENT = '提交成功,感谢您的反馈';
 const MISSING_GOODS = 2;
 
 /** The microphone while the text is empty, the clear icon once it holds something. */
@@ -24,7 +32,7 @@ function drawIcons(): void {
 function submit(): void {
   if (iswaiting()) return;
   const content = text.value;
-  const refusal = feedbackRefusal(content);
+  const refusal = feedbackProblem(content);
   if (refusal) {
     platform.dialogs.toast(refusal);
     return;
@@ -45,7 +53,7 @@ function submit(): void {
         platform.dialogs.toast(readText(record, 'MSG', '提交失败，请稍后再试'));
         return;
       }
-      platform.dialogs.toast(SENT);
+      platform.dialogs.toast(FEEDBACK_THANKS);
       // Only what was sent goes: text added meanwhile (speech still arriving) stays.
       if (text.value === content) text.value = '';
       drawIcons();

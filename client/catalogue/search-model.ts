@@ -20,14 +20,3 @@ export function historyKeywords(reply: unknown): string[] {
     .map((entry) => readText(entry, 'keyword'))
     .filter((keyword) => keyword !== '');
 }
-
-export const FEEDBACK_MIN = 5;
-export const FEEDBACK_MAX = 200;
-
-/** Why a request text may not be sent (counted in 16-bit units), or null when it may. */
-export function feedbackRefusal(text: string): string | null {
-  if (text.length === 0) return '请输入提交内容';
-  if (text.length < FEEDBACK_MIN) return '请输入至少5个字';
-  if (text.length > FEEDBACK_MAX) return '最多输入200个字';
-  return null;
-}
