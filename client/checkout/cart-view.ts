@@ -58,7 +58,8 @@ const lineBoxChange = (line: CartLine, act: CartActions) => (event: Event) => {
 };
 
 function addressCard(card: CardState, act: CartActions): TemplateResult | typeof nothing {
-  if (card.kind === 'empty') return nothing;
+  // The card's place is kept while the address is on its way, so the groups below stay put.
+  if (card.kind === 'empty') return html`<div class="addresscard pending" aria-hidden="true"></div>`;
   if (card.kind === 'none') {
     return html`<div id="addresscard" class="addresscard noaddress" @click=${() => act.chooseAddress()}>
       ${locationIcon}<span class="addaddress">点击添加收货地址</span>${rightArrow}
