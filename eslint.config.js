@@ -26,6 +26,11 @@ const layers = [
     name: 'client/probe/',
     may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/core/', 'client/calls.ts'],
   },
+  // The one test that holds the client's order status rules to the server's, case by case.
+  {
+    name: 'client/orders/order-status.test.ts',
+    may: ['client/core/', 'client/orders/', 'server/methods/order-status.ts'],
+  },
   ...screenAreas.map((area) => ({
     name: `client/${area}/`,
     may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/widgets/', 'client/core/', 'client/calls.ts'],

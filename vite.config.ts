@@ -2,6 +2,8 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { HOST_PAGE, screens } from './client/screens.ts';
+import { chunkGroups, compressOutput, hintFirstWindows } from './scripts/delivery.ts';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
 
@@ -21,7 +23,8 @@ function copyImages(): Plugin {
     configResolved(config) {
       target = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    // Before closeBundle, where the compressed copies are written.
+    writeBundle() {
       const from = resolve(root, 'images');
       if (existsSync(from)) cpSync(from, resolve(target, 'images'), { recursive: true });
     },
@@ -29,7 +32,9 @@ function copyImages(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [copyImages()],
+  // `index` starts first and opens `main`, the tab shown at start. The worker's list is made
+  // last, once every file (and its compressed copies, which it leaves out) is written.
+  plugins: [copyImages(), hintFirstWindows('host', ['index', 'main']), compressOutput(), serviceWorker()],
   root,
   base: '/',
   publicDir: resolve(root, 'public'),
@@ -37,7 +42,11 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input },
+    rollupOptions: {
+      input,
+      // Every window loads its own copy of what it imports: fewer files are fewer round trips.
+      output: { codeSplitting: { groups: chunkGroups } },
+    },
   },
   server: {
     proxy: { '/mobile': 'http://localhost:8080', '/image': 'http://localhost:8080' },

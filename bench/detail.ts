@@ -97,7 +97,7 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
 
   const half = Math.ceil(targets.length / 2);
   const android = await measure(targets.slice(0, half));
-  // The opener waits 50 ms between emptying and filling the detail on Android only.
+  // Android first, then iOS: the opener once paused on Android alone, so both are kept apart.
   await phone.page.evaluate(() =>
     (window as unknown as { __hostTest: { setOs(os: string): void } }).__hostTest.setOs('ios'),
   );
@@ -113,10 +113,10 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
       value: content(android.openings),
       floor: trip,
       unit: 'ms',
-      goal: { ...goal, note: 'round trip + 100 ms; holds the opener’s 50 ms Android pause' },
+      goal: { ...goal, note: 'round trip + 100 ms' },
     },
     {
-      name: 'the same on iOS, where the opener does not pause',
+      name: 'the same on iOS',
       value: content(ios.openings),
       floor: trip,
       unit: 'ms',

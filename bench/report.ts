@@ -27,7 +27,7 @@ export function median(values: number[]): number {
 }
 
 export function printRows(rows: BenchRow[]): void {
-  const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
+  const fmt = (n: number) => (Number.isNaN(n) ? '-' : Number.isInteger(n) ? String(n) : n.toFixed(2));
   const lines = rows.map((row) => {
     const goal = [
       row.goal.max !== undefined ? `ratio <= ${fmt(row.goal.max)}` : '',

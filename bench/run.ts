@@ -10,6 +10,7 @@ import { flashSale } from './flash-sale.ts';
 import { guesser } from './guesser.ts';
 import { withBrowserBench, type BrowserBench } from './browser.ts';
 import { windowOpen } from './window-open.ts';
+import { lighthouseAudit } from './lighthouse.ts';
 
 type BrowserSection = (bench: BrowserBench) => Promise<BenchRow[]>;
 
@@ -31,7 +32,7 @@ if (wanted('flash-sale')) rows.push(...(await flashSale()));
 if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
-for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'checkout.ts']) {
+for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'orders.ts', 'lists.ts', 'service-worker.ts', 'cold-start.ts', 'checkout.ts']) {
   if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);
@@ -41,5 +42,8 @@ if (browserSections.length) {
     for (const section of browserSections) rows.push(...(await section(bench)));
   }, distDir);
 }
+
+// An audit of its own: a production server and a browser that Lighthouse drives.
+if (wanted('lighthouse')) rows.push(...(await lighthouseAudit(distDir)));
 
 printRows(rows);

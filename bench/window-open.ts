@@ -1,4 +1,4 @@
-import type { BrowserBench } from './browser.ts';
+import type { BrowserBench, Phone } from './browser.ts';
 import { median, type BenchRow } from './report.ts';
 
 const RUNS = 12;
@@ -16,6 +16,21 @@ declare global {
  */
 export async function windowOpen(bench: BrowserBench): Promise<BenchRow[]> {
   const phone = await bench.openPhone();
+  const { screen, blank } = await timeWindowOpen(phone);
+  await phone.close();
+  return [
+    {
+      name: 'open a screen window until its ready work runs, vs blank iframe',
+      value: median(screen),
+      floor: median(blank),
+      unit: 'ms',
+      goal: { max: 1.5 },
+    },
+  ];
+}
+
+/** Each run opens the blank iframe, then the probe window, in the phone's host page. */
+export async function timeWindowOpen(phone: Phone): Promise<{ screen: number[]; blank: number[] }> {
   const blank: number[] = [];
   const screen: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -57,14 +72,5 @@ export async function windowOpen(bench: BrowserBench): Promise<BenchRow[]> {
       }, `probe${i}`),
     );
   }
-  await phone.close();
-  return [
-    {
-      name: 'open a screen window until its ready work runs, vs blank iframe',
-      value: median(screen),
-      floor: median(blank),
-      unit: 'ms',
-      goal: { max: 1.5 },
-    },
-  ];
+  return { screen, blank };
 }

@@ -97,24 +97,50 @@ export interface WindowCalls {
     /** A new checkout's order for a kept payment window; its goods are under `GOODS`. */
     changeorder: (orderid: string, total: string) => void;
   };
+  /** The order list's frame; its content window asks it to go back. */
+  orders: {
+    goback: () => void;
+  };
+  orders1: {
+    pulldownRefresh: () => void;
+    onAppReume: () => void;
+  };
+  /** The order detail's frame; its content window asks it to go back. */
+  orderdetail: {
+    goback: () => void;
+  };
+  orderdetailcontent: {
+    pulldownRefresh: () => void;
+    onAppReume: () => void;
+  };
   /** The test window of the runtime's own browser tests. */
   probe: {
     record: (...args: Literal[]) => void;
     closeme: () => void;
   };
   // Windows not built yet that existing code already calls.
-  searchKind: GoodsListCalls;
-  search: Pick<GoodsListCalls, 'updateGoodnums'>;
-  rexiao: GoodsListCalls;
+  rexiao: GoodsListCalls & {
+    /** A reused window shows the hot sellers of this module. */
+    changemoudle: (moudle: string) => void;
+  };
+  searchKind: GoodsListCalls & {
+    /** A reused window shows this kind, with `subcid` preselected ("null": none). */
+    changekind: (kindid: string, moudle: string, subcid: string) => void;
+  };
   tehui: GoodsListCalls;
   wochangmai: GoodsListCalls;
+  // Its resume handler is its own: no other window runs it.
+  search: Pick<GoodsListCalls, 'updateGoodnums'> & {
+    searchgoodsbykeyword: (keyword: string) => void;
+    refreshgoodsbykeyword: () => void;
+    openfankuishangpin: () => void;
+    /** A reused window searches this module. */
+    changemoudle: (moudle: string) => void;
+  };
   userinfo: {
     inituserinfo: () => void;
   };
   yunpeisong: {
     changeaddress: (homeAddress: string) => void;
-  };
-  orders1: {
-    pulldownRefresh: () => void;
   };
 }

@@ -11,8 +11,9 @@
  */
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Literal } from '../client/runtime/api.ts';
 import type { HostWindowState } from '../client/runtime/host/test-api.ts';
 import type { ScreenMessage } from '../client/runtime/wire.ts';
@@ -69,6 +70,8 @@ export interface OpenOptions {
 export interface Shop {
   url: string;
   page: Page;
+  /** The server's package folder, fresh for each test (served at /package/<file>). */
+  packageDir: string;
   /** This page's device id (set before the host starts). */
   deviceid: string;
   api: ShopApi;
@@ -124,12 +127,16 @@ function shopApi(url: string, deviceOf: () => string): ShopApi {
   };
 }
 
-export const test = base.extend<{ shop: Shop }>({
-  shop: async ({ page }, use) => {
-    if (!existsSync(resolve(distDir, 'runtime/host/index.html'))) {
+export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
+  /** Another build of the client to serve (a test file's own); default DIST_DIR or dist/. */
+  shopDist: [null, { option: true }],
+  shop: async ({ page, shopDist }, use) => {
+    const served = shopDist ?? distDir;
+    if (!existsSync(resolve(served, 'runtime/host/index.html'))) {
       throw new Error('dist/ is missing: run `npm run build` before the browser tests');
     }
-    const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, distDir, quiet: true });
+    const packageDir = mkdtempSync(join(tmpdir(), 'qh-e2e-packages-'));
+    const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, distDir: served, packageDir, quiet: true });
     const deviceid = randomUUID();
     const seeds: Record<string, string> = { '__rt.deviceid': deviceid };
     const api = shopApi(server.url, () => deviceid);
@@ -149,6 +156,7 @@ export const test = base.extend<{ shop: Shop }>({
     const shop: Shop = {
       url: server.url,
       page,
+      packageDir,
       deviceid,
       api,
       host: {
@@ -206,6 +214,7 @@ export const test = base.extend<{ shop: Shop }>({
     };
     await use(shop);
     await server.close();
+    rmSync(packageDir, { recursive: true, force: true });
   },
 });
 

@@ -3,7 +3,7 @@
  * older messages without repeats, a reload placing new ones on top, a message opening its order.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, test, type Shop } from './harness.ts';
+import { expect, isShown, methodCalls, test, windows, type Shop } from './harness.ts';
 
 const TEL = '13800000021';
 
@@ -96,21 +96,29 @@ test.describe('message centre', () => {
     await pullUp();
     await expect
       .poll(() => methodCalls(shop, 'searchMessagesUpRefresh').then((c) => c.length), {
+        // Polled often: the default back-off (up to 1 s) can outlast the 1.5 s the reply is held.
+        intervals: [50],
         timeout: 4000,
       })
       .toBe(1);
     await pullUp();
     await frame.evaluate(() => {
-      const area = document.getElementById('msgscroll3')!;
-      area.scrollTop = 0;
+      document.getElementById('msgscroll3')!.scrollTop = 0;
     });
-    await expect(rows(messages, 3)).toHaveCount(20, { timeout: 8000 });
-    const ids = await rows(messages, 3).evaluateAll((els) =>
-      els.map((e) => e.getAttribute('messageid')),
-    );
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(await rows(messages, 3).first().locator('.msgcontent').textContent()).toBe('退款25');
-    expect(await rows(messages, 3).last().locator('.msgcontent').textContent()).toBe('退款6');
+    // Whichever way the two pull-ups fell, each answered page adds its ten older messages once,
+    // in order, with nothing repeated and nothing skipped.
+    await expect(rows(messages, 3)).not.toHaveCount(10, { timeout: 8000 });
+    await expect
+      .poll(async () => {
+        const pages = (await methodCalls(shop, 'searchMessagesUpRefresh')).length;
+        const shown = await rows(messages, 3).locator('.msgcontent').allTextContents();
+        const expected = Array.from(
+          { length: Math.min(25, 10 + 10 * pages) },
+          (_, i) => `退款${25 - i}`,
+        );
+        return shown.join(' ') === expected.join(' ') ? 'in order, each once' : shown.join(' ');
+      })
+      .toBe('in order, each once');
   });
 
   test('a reload puts new messages on top and a tab tap reloads the shown type', async ({
@@ -142,24 +150,15 @@ test.describe('message centre', () => {
     await expect(rows(messages, 3)).toHaveCount(1);
     await rows(messages, 3).first().tap();
     await expect
-      .poll(async () => {
-        const refused = (await shop.host.run('refusedOpens')) as {
-          screen: string;
-          query: string;
-        }[];
-        const opened = (await shop.host.run('windows')) as { id: string; query: string }[];
-        return (
-          [...refused, ...opened].find((w) => ('screen' in w ? w.screen : w.id) === 'orderdetail')
-            ?.query ?? null
-        );
-      })
+      .poll(async () => (await windows(shop)).find((w) => w.id === 'orderdetail')?.query ?? null)
       .toBe('orderid=77');
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('orderdetail')).toBe(false);
 
     await head(messages, 1).tap();
     await rows(messages, 1).first().tap();
     await shop.page.waitForTimeout(300);
-    const refused = (await shop.host.run('refusedOpens')) as unknown[];
-    expect(refused).toHaveLength(1);
+    expect(await shop.hasWindow('orderdetail')).toBe(false);
   });
 
   test('a failed reload keeps the rows and the spinner until the next good one', async ({

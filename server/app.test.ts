@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshShop } from './test-support.ts';
 import type { TestShop } from './test-support.ts';
-import { startServer } from './app.ts';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { buildServer, startServer } from './app.ts';
+import type { BuiltServer } from './app.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -43,11 +48,27 @@ describe('routes', () => {
     }
   });
 
-  it('redirects / to the host page keeping the query', async () => {
-    const r = await shop.app.inject({ url: '/?test=1&x=%E4%B8%AD' });
-    expect(r.statusCode).toBe(302);
-    expect(r.headers.location).toBe('/runtime/host/index.html?test=1&x=%E4%B8%AD');
-    expect((await shop.app.inject({ url: '/' })).headers.location).toBe('/runtime/host/index.html');
+  it('sends a reply of a few KB compressed to a browser that takes it, and a short one as it is', async () => {
+    const kinds = '/mobile/MainMobile!queryIndexKinds.do?queryIndexKinds=1&user_id=&deviceid=d';
+    const plain = await shop.app.inject({ method: 'POST', url: kinds });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(2000);
+    for (const [accept, decode] of [
+      ['gzip, deflate, br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const r = await shop.app.inject({ method: 'POST', url: kinds, headers: { 'accept-encoding': accept } });
+      expect(r.headers['content-encoding']).toBe(accept === 'gzip' ? 'gzip' : 'br');
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decode(r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+    }
+    const count = await shop.app.inject({
+      method: 'POST',
+      url: '/mobile/MainMobile!queryBuycarCount.do?user_id=&deviceid=d',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(count.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(count.body)).toEqual({ STATUS: true, carcount: 0 });
   });
 
   it.each([
@@ -313,5 +334,96 @@ describe('closing', () => {
     expect(await pending).toBe('cut off');
     // The held handler wakes after the close and must not throw on the closed database.
     await new Promise((r) => setTimeout(r, 1500));
+  });
+});
+
+describe('the built client', () => {
+  const page = `<!doctype html><title>青禾集市</title>${'<div></div>'.repeat(200)}`;
+  const script = `export const x = ${JSON.stringify('lit '.repeat(500))};`;
+  let dir = '';
+  let built: BuiltServer;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    for (const [name, body] of [
+      ['runtime/host/index.html', page],
+      ['catalogue/main.html', page],
+      ['assets/library-AbC123.js', script],
+      ['images/start1.svg', `<svg>${'<path/>'.repeat(300)}</svg>`],
+      ['favicon.ico', 'icon'],
+    ] as const) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), body);
+      // As the build writes them, beside every text file.
+      if (!name.endsWith('.ico')) {
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(body));
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(body));
+      }
+    }
+    built = await buildServer({ dbPath: ':memory:', quiet: true, distDir: dir });
+  });
+  afterEach(async () => {
+    await built.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, acceptEncoding?: string) =>
+    built.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s gets %s', async (accept, encoding) => {
+    const r = await get('/assets/library-AbC123.js', accept);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const body = r.rawPayload;
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(decoded.toString()).toBe(script);
+  });
+
+  it.each([
+    ['/assets/library-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/catalogue/main.html', 'no-cache'],
+    ['/images/start1.svg', 'no-cache'],
+  ])('%s is cached as %s, compressed or not', async (url, rule) => {
+    for (const accept of ['br', 'gzip', undefined]) {
+      const r = await get(url, accept);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe(rule);
+      expect(r.headers.etag).toBeTruthy();
+    }
+  });
+
+  it('serves the host page at / itself, whatever the query', async () => {
+    for (const url of ['/', '/?test=1&x=%E4%B8%AD']) {
+      const r = await get(url, 'br');
+      expect(r.statusCode).toBe(200);
+      expect(r.headers.location).toBeUndefined();
+      expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(brotliDecompressSync(r.rawPayload).toString()).toBe(page);
+    }
+  });
+
+  it('revalidates a page by its tag', async () => {
+    const first = await get('/catalogue/main.html', 'br');
+    const again = await built.app.inject({
+      url: '/catalogue/main.html',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('serves the icon and still answers a missing file with 404', async () => {
+    const icon = await get('/favicon.ico', 'br');
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toMatch(/icon/);
+    expect((await get('/assets/nothing-1.js', 'br')).statusCode).toBe(404);
   });
 });

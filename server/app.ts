@@ -3,9 +3,12 @@ import { resolve } from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
+import { defaultPackageDir, registerPackageRoutes } from './packages.ts';
 import { parseQuery } from './query.ts';
 import { registerTestRoutes, TestState } from './test-mode.ts';
 import { modules } from './methods/index.ts';
@@ -22,6 +25,8 @@ export interface ServerOptions {
   dbPath?: string;
   testMode?: boolean;
   distDir?: string;
+  /** The package folder that `/package/<file>` serves. Default `SHOP_PACKAGES` or data/packages. */
+  packageDir?: string;
   /** No console lines at all (the SMS stand-in and error lines included). */
   quiet?: boolean;
 }
@@ -86,6 +91,19 @@ function decodePath(path: string): string | null {
   }
 }
 
+/** Where the build puts the host page (client/screens.ts names it for the client). */
+const HOST_PAGE_FILE = '/runtime/host/index.html';
+const COMPRESSED_TYPES = /\.(js|mjs|css|svg|html|json|webmanifest|txt)(\.br|\.gz)?$/;
+
+/**
+ * Cache rules of the built client: hashed files never change, so every window takes them from
+ * the cache; pages and the unhashed pictures are checked with the server on each use.
+ */
+function setStaticHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+  res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (COMPRESSED_TYPES.test(path)) res.setHeader('vary', 'accept-encoding');
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Database;
@@ -126,6 +144,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // Replies of more than a few hundred bytes (a home screen's kinds, the pictures) cross a slow
+  // phone link compressed; a light brotli level keeps the server's time per request small. The
+  // built files come compressed from the build.
+  await app.register(fastifyCompress, {
+    threshold: 512,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.setErrorHandler(async (err, _req, reply) => {
     const status =
@@ -236,10 +262,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       .send(picture.body);
   });
 
-  app.get('/', async (req, reply) => {
-    const { query } = splitUrl(req.url);
-    return reply.redirect(`/runtime/host/index.html${query ? `?${query}` : ''}`, 302);
-  });
+  registerPackageRoutes(app, options.packageDir ?? defaultPackageDir(), testMode);
 
   const distDir = resolve(options.distDir ?? 'dist');
   if (existsSync(distDir)) {
@@ -248,11 +271,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       index: false,
       redirect: false,
       wildcard: true,
-      // Every window loads the same hashed chunks: once fetched they never change.
-      setHeaders(res, path) {
-        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      },
+      // The build writes .br and .gz copies; the best one the browser takes is sent.
+      preCompressed: true,
+      // Set below for each file: send's own max-age=0 would win over it.
+      cacheControl: false,
+      setHeaders: setStaticHeaders,
     });
+    // The host page is the start page itself: no redirect costs a round trip before it loads.
+    app.get('/', async (_req, reply) => reply.sendFile(HOST_PAGE_FILE));
   }
 
   if (testMode) {

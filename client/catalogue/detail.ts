@@ -85,7 +85,6 @@ function draw(): void {
 function emptyTexts(): void {
   texts = { name: '', price: '', sales: '' };
   pictures = { ...pictures, single: null };
-  draw();
 }
 
 /** Nothing of the goods shown before stays while the next one loads, nor can it be added. */
@@ -93,12 +92,12 @@ function forgetGoods(): void {
   session.open();
   tags = [];
   activeTag = -1;
-  draw();
 }
 
 function cleancache(): void {
   forgetGoods();
   emptyTexts();
+  draw();
   carousel.show([]);
 }
 
@@ -176,10 +175,11 @@ function afterNextPaint(run: () => void): void {
   setTimeout(once, 100);
 }
 
+/** Drawn by the caller. */
 function initcontent(g_id: string, tagparam: string): void {
-  related = null;
-  draw();
-  const ticket = session.open();
+  // A re-read of the goods on screen (resume, login) keeps it, addable, until its reply comes.
+  if (session.shown()?.id !== g_id) related = null;
+  const ticket = session.open(g_id);
   showloading();
   sendRequest({
     method: 'queryGoods',
@@ -246,7 +246,7 @@ function addToCart(): void {
         callWindow('buycar', 'addToCar', ...outcome.cart);
         callWindow('buycar', 'refreshParentBadge');
       } else {
-        platform.dialogs.alert(outcome.msg, '提示');
+        platform.dialogs.alert(outcome.msg, '提示', '确认');
       }
       closeloading();
     },
@@ -259,7 +259,10 @@ function addToCart(): void {
 function back(): void {
   preview?.close();
   platform.windows.current().hide('zoom-fade-in');
-  session.later(emptyTexts, 200);
+  session.later(() => {
+    emptyTexts();
+    draw();
+  }, 200);
 }
 
 function toKinds(): void {

@@ -9,11 +9,8 @@
  */
 import { html, render } from 'lit-html';
 import {
-  app,
   asRecords,
   closeloading,
-  openScreen,
-  queryText,
   sendRequest,
   showloading,
   userParams,
@@ -24,7 +21,7 @@ import { createsubgoodsel, cellOf } from './cells/goods-cell.ts';
 import { blockPlan } from './main-model.ts';
 import type { HomeFrame, Moudle, ShownList } from './main-modules.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
-import { openGoodsDetail, opentehui, WAITING } from './openers.ts';
+import { openGoodsDetail, openRexiao, opentehui } from './openers.ts';
 
 interface BlockKind {
   list: ShownList;
@@ -35,16 +32,6 @@ interface BlockKind {
 }
 
 const MORE = '查看更多>';
-
-function openRexiao(moudle: Moudle): void {
-  openScreen('rexiao', {
-    query: queryText([
-      ['moudle', moudle],
-      ['user_id', app.getUserId()],
-    ]),
-    waiting: WAITING,
-  });
-}
 
 const HOT: BlockKind = {
   list: 'rexiao',

@@ -4,7 +4,7 @@
  * form. None tests the login or takes the loading lock.
  */
 import { app } from '../core/app.ts';
-import { showGoodsDetail } from '../core/calls.ts';
+import { callWindow, showGoodsDetail } from '../core/calls.ts';
 import { openScreen } from '../core/helpers.ts';
 import { asObject, isTruthy } from '../core/reply.ts';
 import { queryText, sendRequest, userParams } from '../core/request.ts';
@@ -30,7 +30,10 @@ export function openSearchKind(kindid: string, moudle: number, subcid?: string):
   ];
   if (subcid !== undefined) pairs.push(['subcid', subcid]);
   pairs.push(['user_id', app.getUserId()]);
+  const reused = platform.windows.find('searchKind') !== null;
   openScreen('searchKind', { query: queryText(pairs), waiting: WAITING });
+  // A reused window keeps its address: it is told the kind now asked for.
+  if (reused) callWindow('searchKind', 'changekind', kindid, String(moudle), subcid ?? 'null');
 }
 
 /** The kind-goods screen from a kind's "更多". */
@@ -40,7 +43,23 @@ export function openSearch(kindid: string, moudle: number): void {
 
 /** The search screen for a module. */
 export function search(moudle: number): void {
+  const reused = platform.windows.find('search') !== null;
   platform.windows.open('search', { query: queryText([['moudle', moudle]]), animation: 'fade-in', reuse: true });
+  if (reused) callWindow('search', 'changemoudle', String(moudle));
+}
+
+/** The search screen from a goods list's search icon: from the bottom, with the waiting dialog. */
+export function openSearchFromList(moudle: string): void {
+  const reused = platform.windows.find('search') !== null;
+  openScreen('search', {
+    query: queryText([
+      ['moudle', moudle],
+      ['user_id', app.getUserId()],
+    ]),
+    animation: 'slide-in-bottom',
+    waiting: WAITING,
+  });
+  if (reused) callWindow('search', 'changemoudle', String(moudle));
 }
 
 /** Opens the specials once the server says the promotion runs; else says it has not begun. */
@@ -72,7 +91,20 @@ export function openHuodong(): void {
   openScreen('huodong', { backGesture: 'hide', waiting: WAITING });
 }
 
-/** The often-bought screen. */
-export function openWochangmai(): void {
-  openScreen('wochangmai', { waiting: WAITING });
+/** The often-bought screen; from the hot sellers its back gesture hides it. */
+export function openWochangmai(backGesture: 'close' | 'hide' = 'close'): void {
+  openScreen('wochangmai', { waiting: WAITING, backGesture });
+}
+
+/** The hot sellers of a module. */
+export function openRexiao(moudle: number | string): void {
+  const reused = platform.windows.find('rexiao') !== null;
+  openScreen('rexiao', {
+    query: queryText([
+      ['moudle', moudle],
+      ['user_id', app.getUserId()],
+    ]),
+    waiting: WAITING,
+  });
+  if (reused) callWindow('rexiao', 'changemoudle', String(moudle));
 }

@@ -58,7 +58,8 @@ const lineBoxChange = (line: CartLine, act: CartActions) => (event: Event) => {
 };
 
 function addressCard(card: CardState, act: CartActions): TemplateResult | typeof nothing {
-  if (card.kind === 'empty') return nothing;
+  // The card's place is kept while the address is on its way, so the groups below stay put.
+  if (card.kind === 'empty') return html`<div class="addresscard pending" aria-hidden="true"></div>`;
   if (card.kind === 'none') {
     return html`<div id="addresscard" class="addresscard noaddress" @click=${() => act.chooseAddress()}>
       ${locationIcon}<span class="addaddress">点击添加收货地址</span>${rightArrow}
@@ -80,6 +81,7 @@ function lineRow(line: CartLine, act: CartActions): TemplateResult {
       <input
         type="checkbox"
         class="goodcheck"
+        aria-label=${`选择${line.title}${line.tag}`}
         gid=${line.gid}
         .checked=${live(line.checked)}
         @change=${lineBoxChange(line, act)}
@@ -109,6 +111,7 @@ function group(g: GroupView, enabled: boolean, act: CartActions): TemplateResult
       <input
         type="checkbox"
         class="groupcheck"
+        aria-label=${`选择${groupTitle}全部商品`}
         id=${`${key}groupcheck`}
         .checked=${live(g.box)}
         @change=${(e: Event) => act.groupCheck(g.moudle, checked(e))}

@@ -30,12 +30,10 @@ export function callWindow<W extends WindowId, N extends CallName<W>>(
 export function showGoodsDetail(gid: string, moudle: string, pictures: string, tag: string): void {
   const { windows } = platform;
   if (!windows.find('detail')) windows.preload('detail', { backGesture: 'hide' });
+  // The runtime delivers calls to a window in the order they were sent, each as a task of its
+  // own, so the emptying has run before the filling starts: no pause is needed between them.
   callWindow('detail', 'cleancache');
-  // The detail must have emptied itself before it is filled; Android wants a moment for it.
-  setTimeout(
-    () => callWindow('detail', 'initPics', gid, moudle, pictures, tag),
-    platform.lifecycle.os === 'android' ? 50 : 0,
-  );
+  callWindow('detail', 'initPics', gid, moudle, pictures, tag);
 }
 
 /** Makes a call decided earlier (see `windowCall`). */

@@ -7,7 +7,7 @@ import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { localPicture } from '../core/goods.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
-import { openScreen } from '../core/helpers.ts';
+import { openScreen, paramFromQuery } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { getdeviceid, renderErrorType, sendRequest, type Param } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
@@ -236,7 +236,10 @@ function showType(type: MessageType): void {
 
 function openorderdetail(orderid: string): void {
   if (iswaiting()) return;
-  openScreen('orderdetail', { query: `orderid=${encodeURIComponent(orderid)}` });
+  // A detail still open for another order is replaced: a reused window keeps its old address.
+  const open = platform.windows.find('orderdetail');
+  const reuse = open !== null && paramFromQuery(open.query, 'orderid') === orderid;
+  openScreen('orderdetail', { query: `orderid=${encodeURIComponent(orderid)}`, reuse });
   setTimeout(closeloading, 200);
 }
 

@@ -1,11 +1,12 @@
 /** Feedback, typed or spoken, sent to the shop; the text goes only once the server took it. */
 import '../core/index.ts';
 import { app } from '../core/app.ts';
+import { FEEDBACK_THANKS, feedbackProblem } from '../core/feedback.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { getdeviceid, sendRequest } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
-import { FEEDBACK_THANKS, feedbackProblem, saveOutcome } from './profile-model.ts';
+import { saveOutcome } from './profile-model.ts';
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const text = byId<HTMLTextAreaElement>('textarea');

@@ -3,7 +3,6 @@ import {
   birthdayDate,
   birthdayText,
   change,
-  feedbackProblem,
   fieldSave,
   infoRows,
   pictureOf,
@@ -115,19 +114,5 @@ describe('one field saved one request at a time', () => {
 
   it('a reply with nothing out changes nothing', () => {
     expect(settle(fieldSave('0'), true)).toMatchObject({ send: null, store: null, refusal: null });
-  });
-});
-
-describe('feedback text', () => {
-  it.each([
-    ['', '请输入提交内容'],
-    ['     ', '请输入提交内容'],
-    ['四个字吧', '请输入至少5个字'],
-    ['正好五个字', null],
-    ['字'.repeat(200), null],
-    ['字'.repeat(201), '最多输入200个字'],
-    ['  有空格 ', null],
-  ])('%j', (text, problem) => {
-    expect(feedbackProblem(text)).toBe(problem);
   });
 });

@@ -126,13 +126,3 @@ export function settle(state: FieldSave, ok: boolean, text = ''): ReplyStep {
     refusal: ok ? null : text,
   };
 }
-
-/** A feedback text that may be sent, or the toast that keeps it back. Blank text is no feedback. */
-export function feedbackProblem(text: string): string | null {
-  if (text.trim() === '') return '请输入提交内容';
-  if (text.length < 5) return '请输入至少5个字';
-  if (text.length > 200) return '最多输入200个字';
-  return null;
-}
-
-export const FEEDBACK_THANKS = '提交成功,感谢您的反馈';

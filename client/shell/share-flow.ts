@@ -4,6 +4,7 @@
  */
 import { callWindow } from '../core/calls.ts';
 import { shareurl } from '../core/config.ts';
+import { localPicture } from '../core/goods.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { readText } from '../core/reply.ts';
 import { sendRequest, userParams } from '../core/request.ts';
@@ -28,7 +29,8 @@ export function loadInvitationCode(onCode: (code: string) => void): void {
 
 /** Hands the invitation to the share service; a sent one is reported and its badges re-read. */
 export function shareMessage(code: string, scene: ShareScene): void {
-  const thumb = `${location.origin}/images/logo.png`;
+  // The share service fetches the thumbnail itself, so it gets a whole address.
+  const thumb = new URL(localPicture('logo.png'), location.href).href;
   platform.share.send(
     invitationMessage(code, scene, shareurl, thumb),
     () => {

@@ -354,6 +354,19 @@ describe('search', () => {
   });
 });
 
+describe('the fill-kind test route', () => {
+  it('fills a kind up to a count across its sub-kinds, and the lists answer them all', async () => {
+    const r = await shop.control('POST', '__test/fill-kind', { c_id: 101, count: 200 });
+    expect(r.body).toEqual({ STATUS: true, count: 200 });
+    const subs = await list('querySubKinds', [['kindid', 101], ...anon]);
+    expect(subs.map((s) => s.C_NAME)).toEqual(['叶菜类', '根茎类', '菌菇类']);
+    expect(subs.flatMap((s) => s.goods as Rec[])).toHaveLength(200);
+    expect(subs.every((s) => (s.goods as Rec[]).length > 60)).toBe(true);
+    expect(new Set(subs.flatMap((s) => ids(s.goods as Rec[]))).size).toBe(200);
+    expect((await shop.control('POST', '__test/fill-kind', { c_id: 9999, count: 5 })).body).toMatchObject({ STATUS: false });
+  });
+});
+
 describe('bad input', () => {
   it.each<[string, Pairs]>([
     ['queryIndexKinds', [['queryIndexKinds', 3], ...anon]],

@@ -438,6 +438,38 @@ export const module: MethodModule = {
     },
     {
       verb: 'POST',
+      path: 'fill-kind',
+      /**
+       * Fills a kind for a test or a bench: { c_id, count } adds copies of its goods to its
+       * sub-kinds in turn (or to itself) until it holds `count` goods on sale.
+       */
+      handler(db, body) {
+        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+        const id = typeof b.c_id === 'number' ? b.c_id : NaN;
+        const count = typeof b.count === 'number' && Number.isInteger(b.count) ? Math.min(b.count, 2000) : NaN;
+        const kind = getKind(db, id);
+        if (!kind || !Number.isFinite(count)) return { STATUS: false, MSG: 'c_id and count required' };
+        const shelves = subKinds(db, kind.c_id);
+        const targets = shelves.length > 0 ? shelves.map((k) => k.c_id) : [kind.c_id];
+        const models = goodsOfKind(db, kind.c_id);
+        if (models.length === 0) return { STATUS: false, MSG: 'the kind has no goods to copy' };
+        const next = () => ((prep(db, `SELECT MAX(g_id) AS n FROM goods`).get() as { n: number }).n ?? 0) + 1;
+        const copy = prep(
+          db,
+          `INSERT INTO goods (g_id, name, moudle, kind_id, price_cents, old_price_cents, show_old_price, unit, image,
+             pictures, stock, tags, rank, hot, sales, special, special_quota, flash, flash_quota, on_sale, detail)
+           SELECT ?, name || ' ' || ?, moudle, ?, price_cents, old_price_cents, show_old_price, unit, image,
+             pictures, stock, tags, rank + ?, 0, sales, 0, 0, 0, 0, 1, detail FROM goods WHERE g_id = ?`,
+        );
+        for (let i = models.length; i < count; i++) {
+          const model = models[i % models.length]!;
+          copy.run(next(), i + 1, targets[i % targets.length], i, model.g_id);
+        }
+        return { STATUS: true, count: goodsOfKind(db, kind.c_id).length };
+      },
+    },
+    {
+      verb: 'POST',
       path: 'setting',
       /** Sets one shop setting for a test: { key, value } (value text; null removes it). */
       handler(db, body) {

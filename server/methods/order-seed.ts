@@ -6,6 +6,7 @@ import { insertOrder, performStep, recordPayment, type OrderRow } from './order.
 import type { OrderStep } from './order-status.ts';
 import { addDays, dateTimeText, dayStart } from './shop-clock.ts';
 import { unitCents } from './shop-rules.ts';
+import { isRecord } from './shop-input.ts';
 import type { MethodModule } from './types.ts';
 import { grantVoucher } from './voucher.ts';
 
@@ -123,17 +124,36 @@ function seedDemoHistory(db: Database, seed: { now(): number }): void {
     now,
   );
 
+  const history = HISTORY.map(([daysAgo, picks, steps], k): PastOrder => {
+    const placed = dayStart(addDays(now, -daysAgo)) + 9 * HOUR;
+    return { at: Math.min(placed, now - HOUR), picks, steps, channel: k % 2 === 0 ? 1 : 2 };
+  });
+  placeOrders(db, user.id, address, history);
+}
+
+interface PastOrder {
+  at: number;
+  picks: [number, number][];
+  steps: OrderStep[];
+  channel: 1 | 2;
+}
+
+/** Orders of one user, each placed at its time and moved along its steps, oldest first. */
+function placeOrders(
+  db: Database,
+  userId: number,
+  address: { name: string; mobile: string; address: string },
+  orders: PastOrder[],
+): void {
   const goods = prep(
     db,
     `SELECT * FROM goods WHERE on_sale = 1 AND stock > 20 ORDER BY g_id`,
   ).all() as GoodsRow[];
   if (goods.length === 0) return;
-  HISTORY.forEach(([daysAgo, picks, steps], k) => {
-    const placed = dayStart(addDays(now, -daysAgo)) + 9 * HOUR;
-    const at = Math.min(placed, now - HOUR);
+  for (const { at, picks, steps, channel } of orders) {
     const slotStart = dayStart(at) + 15 * HOUR;
     let order: OrderRow | null = insertOrder(db, {
-      userId: user.id,
+      userId,
       now: at,
       slotStart: dateTimeText(slotStart),
       slotEnd: dateTimeText(slotStart + 2 * HOUR),
@@ -163,14 +183,50 @@ function seedDemoHistory(db: Database, seed: { now(): number }): void {
       order =
         step === 'pay'
           ? recordPayment(db, order, {
-              channel: k % 2 === 0 ? 1 : 2,
+              channel,
               paidCents: order.money_cents,
               voucherId: null,
               now: t,
             })
           : performStep(db, order, step, t);
     });
-  });
+  }
 }
 
-export const module: MethodModule = { schema: [], seed: seedDemoHistory, methods: {} };
+/**
+ * Body { tel, count }: `count` more orders for that account, one every three hours up to now
+ * (the newest last, so the list shows it first), in the states of the demo history in turn.
+ */
+function moreOrders(db: Database, body: unknown, now: number): unknown {
+  if (!isRecord(body) || typeof body.tel !== 'string' || typeof body.count !== 'number')
+    return { ok: false, error: 'body { tel, count }' };
+  const count = Math.trunc(body.count);
+  if (count < 1 || count > 5000) return { ok: false, error: 'count: 1 to 5000' };
+  const user = prep(db, `SELECT id, name FROM users WHERE telephone = ?`).get(body.tel) as
+    { id: number; name: string } | undefined;
+  if (!user) return { ok: false, error: 'no such account' };
+  const orders = Array.from({ length: count }, (_, i): PastOrder => {
+    const [, picks, steps] = HISTORY[i % HISTORY.length] as (typeof HISTORY)[number];
+    return { at: now - (count - i) * 3 * HOUR, picks, steps, channel: i % 2 === 0 ? 1 : 2 };
+  });
+  placeOrders(
+    db,
+    user.id,
+    { name: user.name || '青禾用户', mobile: body.tel, address: '青禾县云杉路524号' },
+    orders,
+  );
+  return { ok: true, count };
+}
+
+export const module: MethodModule = {
+  schema: [],
+  seed: seedDemoHistory,
+  methods: {},
+  testRoutes: [
+    {
+      verb: 'POST',
+      path: 'orders',
+      handler: (db, body, _query, clock) => moreOrders(db, body, clock()),
+    },
+  ],
+};

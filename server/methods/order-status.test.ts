@@ -19,7 +19,7 @@ const flags = (reached: string): OrderFlags => {
 describe('the status chain', () => {
   it.each<[string, OrderState]>([
     ['', 'unpaid'],
-    ['CLOSE', 'unpaid'],
+    ['CLOSE', 'cancelled'],
     ['PAY', 'placed'],
     ['PAY BEIHUO', 'stocking'],
     ['PAY BEIHUO SEND', 'delivering'],

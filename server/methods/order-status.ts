@@ -17,6 +17,25 @@ export const FLAG_NAMES = [
 
 export type FlagName = (typeof FLAG_NAMES)[number];
 export type OrderFlags = Record<FlagName, 0 | 1>;
+/** Flags as read from outside data: null for a value that is neither 0 nor 1. */
+export type ReadFlags = Record<FlagName, 0 | 1 | null>;
+
+/**
+ * One flag value: the number 0 or 1, or a text that is exactly "0" or "1" (spaces aside); anything
+ * else (missing, null, true, 2, "") is neither, so no test of the chain holds for it.
+ */
+export function readFlag(value: unknown): 0 | 1 | null {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return text === '0' ? 0 : text === '1' ? 1 : null;
+}
+
+/** The nine flags of a record, each read once. */
+export function readOrderFlags(record: Readonly<Record<string, unknown>>): ReadFlags {
+  const f = {} as ReadFlags;
+  for (const name of FLAG_NAMES) f[name] = readFlag(record[name]);
+  return f;
+}
 
 export type OrderState =
   | 'unpaid'
@@ -44,9 +63,12 @@ export const NEW_ORDER_FLAGS: OrderFlags = {
   TUIKUAN_STATUS: 1,
 };
 
-/** The chain the client applies to an order row; later tests replace earlier ones. */
-export function orderState(f: OrderFlags): OrderState {
-  if (f.PAY_STATUS === 1) return 'unpaid';
+/**
+ * The chain the client applies to an order row; later tests replace earlier ones. An unpaid order
+ * that was closed (abandoned at payment) is cancelled, so the list may take it out.
+ */
+export function orderState(f: ReadFlags): OrderState {
+  if (f.PAY_STATUS === 1) return f.CLOSE_STATUS === 0 ? 'cancelled' : 'unpaid';
   if (f.PAY_STATUS !== 0) return 'none';
   if (f.DISPATCH_STATUS === 0) return 'reviewed';
   let state: OrderState = 'none';
@@ -119,8 +141,6 @@ const MOVES: Record<OrderStep, Move> = {
 /** The flags after `step`, or null when the step is not legal for this order. */
 export function applyStep(f: OrderFlags, step: OrderStep): OrderFlags | null {
   const move = MOVES[step];
-  // An unpaid order that was closed keeps PAY_STATUS 1, so the chain still calls it unpaid.
-  if (f.PAY_STATUS === 1 && f.CLOSE_STATUS === 0) return null;
   if (!move.from.includes(orderState(f))) return null;
   return { ...f, ...move.set };
 }

@@ -10,9 +10,11 @@ import { startDownloads } from './downloader.ts';
 import { startLifecycle } from './lifecycle.ts';
 import { startMessageRouter } from './messaging.ts';
 import { mountModals } from './modal.ts';
+import { startOffline } from './offline.ts';
 import { startNetworkMonitor } from './network.ts';
 import { startPayment } from './payment.ts';
 import { connectWindow, type HostParts } from './port.ts';
+import { startRuntimeControl } from './runtime-control.ts';
 import { osFromUserAgent, readSettings } from './settings.ts';
 import { startShare } from './share.ts';
 import { startSpeech } from './speech.ts';
@@ -33,6 +35,8 @@ mountModals(part('rt-dialogs'));
 mountToast(part('rt-toast-root'));
 
 const windows = createWindowManager(part('rt-windows'), settings.testMode);
+const downloads = startDownloads();
+const offline = startOffline();
 const host: HostParts = {
   testMode: settings.testMode,
   deviceId: readDeviceId(),
@@ -49,7 +53,9 @@ const host: HostParts = {
   statusBar: startStatusBar(frame, part('rt-statusbar')),
   splash: startSplash(part('rt-splash')),
   device: startDevice(settings.testMode),
-  downloads: startDownloads(),
+  downloads,
+  offline,
+  runtime: startRuntimeControl({ read: (path) => downloads.read(path), offline }),
   payment: startPayment(),
   share: startShare(),
   speech: startSpeech(settings.testMode),

@@ -10,7 +10,8 @@ import type { Downloads } from './downloader.ts';
 import type { Lifecycle } from './lifecycle.ts';
 import type { NetworkMonitor } from './network.ts';
 import type { PaymentService } from './payment.ts';
-import { installPackage, packageVersion, restart } from './runtime-control.ts';
+import type { HostRuntimeControl } from './runtime-control.ts';
+import type { Offline } from './offline.ts';
 import type { ShareService } from './share.ts';
 import type { SpeechService } from './speech.ts';
 import type { Splash } from './splash.ts';
@@ -30,6 +31,8 @@ export interface HostParts {
   splash: Splash;
   device: Device;
   downloads: Downloads;
+  runtime: HostRuntimeControl;
+  offline: Offline;
   payment: PaymentService;
   share: ShareService;
   speech: SpeechService;
@@ -41,7 +44,7 @@ export function infoOf(r: WindowRecord): WindowInfo {
 
 export function connectWindow(host: HostParts, win: Window): ScreenPort {
   const { windows } = host;
-  const self = windows.byWindow(win);
+  const self = windows.byWindow(win) ?? windows.closingByWindow(win);
   if (!self) throw new Error('This page is not a window of the host page.');
   for (const dispose of self.disposers.splice(0)) dispose();
   const generation = ++self.generation;
@@ -177,9 +180,10 @@ export function connectWindow(host: HostParts, win: Window): ScreenPort {
     closeSplash: () => host.splash.close(),
     connectionType: () => host.network.type(),
 
-    version: packageVersion,
-    install: (path, onDone, onError) => installPackage(String(path), later(onDone), later(onError)),
-    restart,
+    version: () => host.runtime.version(),
+    install: (path, onDone, onError) =>
+      host.runtime.install(String(path), later(onDone), later(onError)),
+    restart: () => host.runtime.restart(),
     resolveFile: (path) => host.downloads.resolve(String(path)),
     removeFile: (path) => host.downloads.remove(String(path)),
     download: (url, onState) => host.downloads.download(String(url), later(onState)),

@@ -50,6 +50,12 @@ export interface HostTestApi {
   finishPayment(outcome: PaymentOutcome, code?: number, message?: string): void;
   share(): ShareMessage | null;
   finishShare(sent: boolean, message?: string): void;
+  /** The downloaded files that are still kept. */
+  downloadedFiles(): string[];
+  /** The installed package the next start runs: its version, or null. */
+  installedPackage(): Promise<string | null>;
+  /** Whether this page was served by the service worker. */
+  servedOffline(): boolean;
   speechListening(): boolean;
   speak(text: string): void;
   failSpeech(message: string): void;
@@ -97,6 +103,9 @@ export function installTestApi(host: HostParts): void {
     finishPayment: (outcome, code, message) => host.payment.finish(outcome, code, message),
     share: () => host.share.pending(),
     finishShare: (sent, message) => host.share.finish(sent, message),
+    downloadedFiles: () => host.downloads.names(),
+    installedPackage: async () => (await host.offline.installed())?.version ?? null,
+    servedOffline: () => Boolean(navigator.serviceWorker?.controller),
     speechListening: () => host.speech.listening(),
     speak: (text) => host.speech.speak(text),
     failSpeech: (message) => host.speech.fail(message),

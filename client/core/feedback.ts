@@ -1,0 +1,11 @@
+/** The rule every text sent to the shop as feedback keeps: the feedback screen's and a missing goods'. */
+
+export const FEEDBACK_THANKS = '提交成功,感谢您的反馈';
+
+/** Why a text may not be sent (length in 16-bit units), or null when it may. Blank text is none. */
+export function feedbackProblem(text: string): string | null {
+  if (text.trim() === '') return '请输入提交内容';
+  if (text.length < 5) return '请输入至少5个字';
+  if (text.length > 200) return '最多输入200个字';
+  return null;
+}

@@ -1,0 +1,69 @@
+/**
+ * How the client reaches the phone: the start page at `/` itself, compressed files that the
+ * browser decodes, every window's shared files from the cache, the app's icon.
+ */
+import type { Response } from '@playwright/test';
+import { expect, test } from './harness.ts';
+
+test('a start sends compressed files that decode, never revalidates a shared file and logs no error', async ({
+  shop,
+}) => {
+  const responses: Response[] = [];
+  const errors: string[] = [];
+  shop.page.on('response', (r) => responses.push(r));
+  shop.page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await shop.open();
+  // The page runs: main shows its goods, which takes every file of its own and of the host.
+  await expect(shop.win('main').locator('.goodforjs').first()).toBeVisible();
+  await expect(shop.win('buycar').locator('body')).toBeAttached();
+
+  const start = responses.find((r) => new URL(r.url()).pathname === '/');
+  expect(start?.status()).toBe(200);
+  expect(start?.request().redirectedFrom()).toBeNull();
+  expect(await start?.text()).toContain('rt-windows');
+
+  const assets = responses.filter((r) => /\/assets\/.+\.(js|css)$/.test(r.url()));
+  expect(assets.length).toBeGreaterThan(5);
+  // Every window takes the shared files from the cache: none is asked about again.
+  expect(assets.filter((r) => r.status() === 304).map((r) => r.url())).toEqual([]);
+  for (const r of assets) {
+    const headers = await r.allHeaders();
+    expect(headers['content-encoding'], r.url()).toMatch(/^(br|gzip)$/);
+    expect(headers.vary, r.url()).toMatch(/accept-encoding/i);
+    expect(headers['cache-control'], r.url()).toContain('immutable');
+    // What the page got is the decoded text, not the compressed bytes.
+    const text = await r.text();
+    expect(text.length, r.url()).toBeGreaterThan(Number(headers['content-length'] ?? 0));
+  }
+  const svg = await shop.page.evaluate(async () => {
+    const r = await fetch('/images/start1.svg');
+    return { type: r.headers.get('content-type'), text: await r.text() };
+  });
+  expect(svg.type).toMatch(/svg/);
+  expect(svg.text).toMatch(/^<svg/);
+
+  const icon = await shop.page.request.get(`${shop.url}/favicon.ico`);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect(errors).toEqual([]);
+});
+
+test('the start page at / reads its own query, as the redirect carried it before', async ({
+  shop,
+}) => {
+  await shop.page.goto(`${shop.url}/?test=1&os=ios&start=probe`);
+  expect(new URL(shop.page.url()).pathname).toBe('/');
+  await shop.page.waitForFunction(() => '__hostTest' in window);
+  const probe = await shop.frame('probe');
+  await probe.waitForFunction(() => '__probe' in window);
+  expect(
+    await probe.evaluate(
+      () =>
+        (window as unknown as { __probe: { platform: { lifecycle: { os: string } } } }).__probe
+          .platform.lifecycle.os,
+    ),
+  ).toBe('ios');
+  expect(await shop.hasWindow('index')).toBe(false);
+});
