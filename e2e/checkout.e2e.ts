@@ -156,9 +156,7 @@ test.describe('one order', () => {
     await expect.poll(index).toContain('changebuycarbadge');
     await expect.poll(index).toContain('event gopersoncenter');
     await expect.poll(() => isShown(shop, 'personal_center')).toBe(true);
-    await expect.poll(async () => (await shop.host.run('refusedOpens')) as { screen: string }[]).toContainEqual(
-      expect.objectContaining({ screen: 'orders' }),
-    );
+    await expect.poll(() => shop.hasWindow('orders')).toBe(true);
     await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
     await expect.poll(() => isShown(shop, 'pay')).toBe(false);
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('false');
@@ -310,6 +308,10 @@ test.describe('payment faults', () => {
     await sheet(shop).locator('.rt-pay-success').tap();
     await shop.dialogs.press('确认');
     await expect.poll(() => isShown(shop, 'pay')).toBe(false);
+    // The order list opened above the tabs; its back leaves them.
+    await expect.poll(() => isShown(shop, 'orders')).toBe(true);
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('orders')).toBe(false);
     await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 6], ['tag', '']]);
     // As an add from the catalogue would: the cart reads its lines again.
     await callFrom(shop, 'index', 'buycar', 'initbuycar');
