@@ -32,7 +32,7 @@ if (wanted('flash-sale')) rows.push(...(await flashSale()));
 if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
-for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'orders.ts', 'lists.ts', 'service-worker.ts', 'cold-start.ts']) {
+for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'orders.ts', 'lists.ts', 'service-worker.ts', 'cold-start.ts', 'checkout.ts']) {
   if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);

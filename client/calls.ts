@@ -91,6 +91,12 @@ export interface WindowCalls {
   manageAddress: {
     initaddress: () => void;
   };
+  pay: {
+    /** The chosen voucher's id and face value in yuan. */
+    changedaijinquan: (daijinquanid: string, money: number) => void;
+    /** A new checkout's order for a kept payment window; its goods are under `GOODS`. */
+    changeorder: (orderid: string, total: string) => void;
+  };
   /** The order list's frame; its content window asks it to go back. */
   orders: {
     goback: () => void;

@@ -238,27 +238,90 @@ test.describe('line controls', () => {
     await row.locator('.deletebtn').tap();
     await shop.dialogs.press('确认');
     await expect(row).toHaveCount(0);
-    await expect(total(cart, 1)).toHaveText('0');
+    await expect(total(cart, 1)).toHaveText('0.00');
     await expect.poll(main).toContain('updateGoodnums 1001 -3');
     expect((await shop.api.table('cart_line')).map((r) => r.g_id)).toEqual([1002]);
   });
 
-  test('a refused delete keeps the line and says why', async ({ shop }) => {
+  test('a line the server no longer has: a plus shows what it holds, a minus or delete removes it and the cart is read again', async ({ shop }) => {
     const { userid } = await shop.login(TEL);
-    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1001, 3);
+    await serverAdd(shop, userid, 1002, 2);
     const cart = await showCart(shop);
-    // Gone from the server behind the screen's back: the delete is refused.
-    await shop.api.call('deletefromCar', [
-      ['user_id', userid],
-      ['g_id', '1001'],
-      ['tag', ''],
-      ['deviceid', shop.deviceid],
-    ]);
+    const main = await spy(shop, 'main');
+    const dropOnServer = (gid: number) =>
+      shop.api.call('deletefromCar', [
+        ['user_id', userid],
+        ['g_id', String(gid)],
+        ['tag', ''],
+        ['deviceid', shop.deviceid],
+      ]);
+    // Gone from the server behind the screen's back (another phone, a paid order).
+    await dropOnServer(1001);
+    await line(cart, 1001).locator('.plusbtn').tap();
+    // The server made a fresh line of one: the screen shows that, not 4.
+    await expect(count(line(cart, 1001))).toHaveText('1');
+    await expect.poll(main).toContain('updateGoodnums 1001 -2');
+
+    await dropOnServer(1001);
+    await shop.api.clearLog();
     await swipeLeft(shop, line(cart, 1001));
     await line(cart, 1001).locator('.deletebtn').tap();
     await shop.dialogs.press('确认');
-    await expect(shop.dialogs.toast()).toHaveText('购物车中没有该商品');
-    await expect(line(cart, 1001)).toHaveCount(1);
+    await expect(line(cart, 1001)).toHaveCount(0);
+    await expect.poll(async () => (await methodCalls(shop, 'refreshCar')).length).toBeGreaterThan(0);
+
+    await dropOnServer(1002);
+    await line(cart, 1002).locator('.jianbtn').tap();
+    await expect(line(cart, 1002)).toHaveCount(0);
+    await expect.poll(main).toContain('updateGoodnums 1002 -2');
+    expect(await shop.api.table('cart_line')).toEqual([]);
+  });
+
+  test('a swipe delete while a request is pending still asks and deletes', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1002, 1);
+    const cart = await showCart(shop);
+    await shop.api.fault('addToCar', 'delay', { ms: 1500, count: 1 });
+    await line(cart, 1002).locator('.plusbtn').tap();
+    await swipeLeft(shop, line(cart, 1001));
+    await line(cart, 1001).locator('.deletebtn').tap();
+    await expect(confirmText(shop)).toHaveText('确认删除该商品？');
+    await shop.dialogs.press('确认');
+    await expect(line(cart, 1001)).toHaveCount(0);
+    await expect(count(line(cart, 1002))).toHaveText('2');
+    expect((await shop.api.table('cart_line')).map((r) => [r.g_id, r.num])).toEqual([[1002, 2]]);
+  });
+
+  test('a write whose reply is lost reads the cart back once the server answers again', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    await serverAdd(shop, userid, 1002, 1);
+    const cart = await showCart(shop);
+    const main = await spy(shop, 'main');
+    // The plus reaches the server, its reply does not; the first read-back finds no network either.
+    await shop.page.route(/MainMobile!addToCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let unanswered = 1;
+    await shop.page.route(/MainMobile!queryCar\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    await line(cart, 1001).locator('.plusbtn').tap();
+    await expect(count(line(cart, 1001))).toHaveText('2');
+    await expect.poll(main).toContain('updateGoodnums 1001 1');
+    await shop.page.unroute(/MainMobile!addToCar\.do/);
+
+    // A delete whose reply is lost: the line goes once the read finds it gone.
+    await shop.page.route(/MainMobile!deletefromCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await swipeLeft(shop, line(cart, 1002));
+    await line(cart, 1002).locator('.deletebtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(line(cart, 1002)).toHaveCount(0);
+    await expect.poll(main).toContain('updateGoodnums 1002 -1');
   });
 });
 
@@ -308,8 +371,9 @@ test.describe('selection and totals', () => {
     await cart.locator('#checkall').check();
     await expect(cart.locator('#jiesuanjia')).toHaveText('10.70');
     await cart.locator('#checkall').uncheck();
-    await expect(total(cart, 1)).toHaveText('0');
-    await expect(total(cart, 2)).toHaveText('0');
+    // Totals a change brought down to nothing read 0.00; only a cart as read shows 0.
+    await expect(total(cart, 1)).toHaveText('0.00');
+    await expect(total(cart, 2)).toHaveText('0.00');
     await expect(cart.locator('#jiesuan')).toBeHidden();
 
     // Counts of checked lines move the totals; a refresh keeps the checks and the sum.
@@ -320,6 +384,26 @@ test.describe('selection and totals', () => {
     await shop.win('index').locator('#buycar').tap();
     await expect(cart.locator('#loadingforjs')).toBeHidden();
     await expect(total(cart, 1)).toHaveText('0.60');
+  });
+
+  test('unchecking the only checked line leaves its group at 0.00 and the settle total at 0', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAdd(shop, userid, 1001, 1);
+    const cart = await showCart(shop);
+    await expect(total(cart, 1)).toHaveText('0');
+    await line(cart, 1001).locator('.goodcheck').check();
+    await expect(total(cart, 1)).not.toHaveText('0');
+    await line(cart, 1001).locator('.goodcheck').uncheck();
+    await expect(total(cart, 1)).toHaveText('0.00');
+    await expect(cart.locator('#jiesuanjia')).toHaveText('0');
+  });
+
+  test('a line handed over without a tag shows no tag text', async ({ shop }) => {
+    await shop.login(TEL);
+    const cart = await showCart(shop);
+    // Eight arguments: the tag left off, as an older sender might.
+    await callFrom(shop, 'main', 'buycar', 'addToCar', '1001', '本地小白菜', 'goods-1001.svg', '2.50', 1, 1, 80, 'goods-1001.svg');
+    await expect(line(cart, 1001).locator('.goodname')).toHaveText('本地小白菜');
   });
 
   test('an invalid line refuses its check with the reason', async ({ shop }) => {
@@ -426,20 +510,19 @@ test.describe('ordering gate', () => {
     const check = await methodCalls(shop, 'checkxiadancanusebuycar');
     expect(check.map((c) => c.keys.map(([k]) => k))).toEqual([['goods', 'user_id', 'deviceid']]);
     expect(check[0]?.keys[0]?.[1]).toBe(goods);
-    // The confirmation screen may not exist yet; the host then lists the opening it refused.
     const query = `addressid=${addressid}&gids=${encodeURIComponent(',1001,1006')}`;
-    await expect
-      .poll(async () => {
-        const open = (await windows(shop)).find((w) => w.id === 'sendOrder');
-        const refused = (await shop.host.run('refusedOpens')) as { screen: string; query: string }[];
-        return open?.query ?? refused.find((r) => r.screen === 'sendOrder')?.query;
-      })
-      .toBe(query);
+    await expect.poll(async () => (await windows(shop)).find((w) => w.id === 'sendOrder')?.query).toBe(query);
   });
 });
 
 test.describe('address book', () => {
   test('the first address becomes the one in use; edit, choose and delete follow into the cart', async ({ shop }) => {
+    const errors: string[] = [];
+    shop.page.on('pageerror', (error) => errors.push(error.message));
+    shop.page.on('console', (message) => {
+      // A missing resource (the site icon) is no fault of the screens.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
     const { userid } = await shop.login(TEL);
     const cart = await showCart(shop);
     await expect(cart.locator('#addresscard')).toContainText('点击添加收货地址');
@@ -456,6 +539,18 @@ test.describe('address book', () => {
     await expect(shop.dialogs.toast()).toHaveText('请输入合法的手机号');
     await form.locator('#mobilePhone').fill('13912345678');
     await form.locator('#tagrow .label').tap();
+    // The presets open side by side (a row or two, not one a line) just below the tag row, clear
+    // of the header and the fields.
+    const presets = form.locator('.presettag');
+    await expect(presets).toHaveCount(6);
+    await expect
+      .poll(async () => {
+        const row = await form.locator('#tagrow').boundingBox();
+        const boxes = await Promise.all((await presets.all()).map((p) => p.boundingBox()));
+        const below = boxes.every((b) => b && row && b.y >= row.y + row.height - 1 && b.y < row.y + row.height + 100);
+        return below && new Set(boxes.map((b) => Math.round(b?.y ?? 0))).size <= 2;
+      })
+      .toBe(true);
     await form.locator('.presettag', { hasText: '公司' }).tap();
     await expect(form.locator('#tag')).toHaveValue('公司');
     await form.locator('#saveaddress').tap();
@@ -468,6 +563,9 @@ test.describe('address book', () => {
     const mine = async () => (await shop.api.table('address')).filter((r) => String(r.user_id) === userid);
     let rows = await mine();
     expect(rows).toMatchObject([{ name: '王五', mobile: '13912345678', tag: '公司', is_default: 1 }]);
+    // The list reloaded and closed at once while it slid away: its new page must not fail.
+    await shop.page.waitForTimeout(600);
+    expect(errors).toEqual([]);
 
     // A second address joins the list, not in use.
     await cart.locator('#addresscard').tap();
@@ -534,6 +632,31 @@ test.describe('address book', () => {
     await expect(list.locator('.addressrow').first()).toHaveAttribute('isdefault', '1');
     await expect(list.locator('.addressrow').nth(1)).toHaveAttribute('isdefault', '0');
     await expect(cart.locator('#addresscard .addrname')).toHaveText('甲');
+  });
+
+  test('a refused edit read keeps what the form holds and saves nothing over it', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await serverAddress(shop, userid, '甲', '1');
+    const gone = await serverAddress(shop, userid, '乙', '0');
+    const cart = await showCart(shop);
+    await cart.locator('#addresscard').tap();
+    const list = shop.win('manageAddress');
+    await expect(list.locator('.addressrow')).toHaveCount(2);
+    // Deleted on another phone: the list still shows it, the server no longer has it.
+    await shop.api.call('deleteAddress', [['addressid', gone], ['user_id', userid], ['deviceid', shop.deviceid]]);
+    await shop.api.fault('queryAddresssByid', 'delay', { ms: 1000 });
+    const second = list.locator('.addressrow').nth(1);
+    await swipeLeft(shop, second);
+    await second.locator('.editaddress').tap();
+    const form = shop.win('addAddress');
+    await form.locator('#name').fill('丙');
+    await expect(shop.dialogs.toast()).toHaveText('该地址不存在');
+    await expect(form.locator('#name')).toHaveValue('丙');
+    await expect(form.locator('#isdefault')).toHaveValue('');
+    await shop.api.clearLog();
+    await form.locator('#saveaddress').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'queryAddresssByid')).length).toBe(1);
+    expect(await methodCalls(shop, 'addAddress')).toEqual([]);
   });
 
   test('an edit cannot be saved before its address has been read', async ({ shop }) => {

@@ -99,6 +99,17 @@ test.describe('home modules', () => {
     await expect(picture('rexiao2')).not.toHaveAttribute('data-lazyload', /./);
   });
 
+  test("the supermarket's pictures load though its hot sellers fail", async ({ shop }) => {
+    const main = await openHome(shop);
+    await expect(main.locator('#rexiao1 .goodsPicForJs').first()).toHaveAttribute('src', /\/image\//);
+    await shop.api.fault('queryRexiao', 'status', { status: 500, count: 1 });
+    await main.locator('.moudle-title', { hasText: '生活超市' }).tap();
+    const special = main.locator('#tehui2 .goodsPicForJs').first();
+    await expect(special).toBeVisible();
+    await expect(special).toHaveAttribute('src', /\/image\//);
+    await expect(main.locator('#rexiao2 .goodsPicForJs')).toHaveCount(0);
+  });
+
   test('the pull-down reloads the module shown and ends its strip', async ({ shop }) => {
     const main = await openHome(shop);
     await expect.poll(async () => (await methodCalls(shop, 'queryRexiao')).length).toBeGreaterThan(0);
@@ -152,6 +163,24 @@ test.describe('adding from a goods cell', () => {
     expect(adds[0]!.verb).toBe('POST');
     expect(adds[0]!.keys.map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
     expect(keysOf(adds[0])).toMatchObject({ g_id: String(gid), addnumber: '1', deviceid: shop.deviceid });
+  });
+
+  test('an add whose reply is lost reads back what the server holds once it answers again', async ({ shop }) => {
+    const main = await openHome(shop);
+    const gid = await goodsId(shop, '本地小白菜');
+    // The add reaches the server, its reply does not; the first read-back finds no network either.
+    await shop.page.route(/MainMobile!addToCar\.do/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    let unanswered = 1;
+    await shop.page.route(/MainMobile!queryGoods\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    const cells = main.locator(`[id="g${gid}"]`);
+    await addButtonOf(cellIn(block(main, 'scroll1', '时鲜蔬菜'), gid)).tap();
+    for (const cell of await cells.all()) await expect(addButtonOf(cell)).toHaveText('+1');
+    await expect(shop.win('index').locator('#buycarnum')).toHaveText('1');
+    expect((await shop.api.table('cart_line')).map((l) => [Number(l.g_id), Number(l.num)])).toEqual([[gid, 1]]);
+    expect(await methodCalls(shop, 'queryGoods')).toHaveLength(1);
   });
 
   test('a tagged goods opens the picker and sends the chosen tag and quantity', async ({ shop }) => {
@@ -224,6 +253,7 @@ test.describe('adding from a goods cell', () => {
           if (mark) await expect(c.locator('.tehuibiaoqian')).toHaveAttribute('src', `../images/${mark}.png`);
           await expect(addButtonOf(c)).not.toHaveText(/\d/);
         }
+        await expect(alert.locator('.rt-button')).toHaveText('确认');
         await alert.locator('.rt-button').tap();
         await expect(alert).toHaveCount(0);
         await expect(shop.win('index').locator('#buycarnum')).toBeHidden();
@@ -258,6 +288,53 @@ test.describe('adding from a goods cell', () => {
     await expect(buttons.first()).toHaveClass(/icon-fangkuaijia\b/);
     await expect(buttons).toHaveText(['', '']);
   });
+});
+
+test.describe('a logout takes the counts of the user who left off the home cells', () => {
+  for (const [where, logOut] of [
+    [
+      'forced, met by a request of the home screen itself',
+      async (shop: Shop) => {
+        await shop.api.login(TEL, 'another-phone');
+        await callFrom(shop, 'index', 'main', 'refreshRexiao', 'scroll1', 1);
+      },
+    ],
+    [
+      'in another window',
+      async (shop: Shop) => (await shop.frame('index')).evaluate(() => localStorage.removeItem('islogin')),
+    ],
+  ] as const) {
+    test(where, async ({ shop }) => {
+      const { userid } = await shop.login(TEL);
+      const gid = await goodsId(shop, '本地小白菜');
+      await shop.api.call('addToCar', [
+        ['user_id', userid],
+        ['g_id', String(gid)],
+        ['addnumber', 2],
+        ['deviceid', shop.deviceid],
+      ]);
+      const main = await openHome(shop, { login: false });
+      const buttons = main.locator(`[id="g${gid}"] .goods-price-row > :last-child`);
+      await expect(buttons).toHaveText(['+2', '+2']);
+      await logOut(shop);
+      await expect(buttons).toHaveText(['', '']);
+      await expect(buttons.first()).toHaveClass(/icon-fangkuaijia\b/);
+    });
+  }
+});
+
+test('one tap on the search box opens the search once', async ({ shop }) => {
+  const main = await openHome(shop, { login: false });
+  const frame = await shop.frame('main');
+  // Every click the box hears runs its opener: one tap must make one.
+  await frame.evaluate(() => {
+    const seen = { clicks: 0 };
+    Object.assign(window, { __searchClicks: seen });
+    document.getElementById('searchbox')!.addEventListener('click', () => (seen.clicks += 1));
+  });
+  await main.locator('#searchbox').tap();
+  await expect.poll(() => shop.host.run('top')).toBe('search');
+  expect(await frame.evaluate(() => (window as unknown as { __searchClicks: { clicks: number } }).__searchClicks.clicks)).toBe(1);
 });
 
 test.describe('the in-place refresh', () => {
@@ -364,16 +441,27 @@ test.describe('the home frame', () => {
     const main = await openHome(shop);
     const area = main.locator('#scroll1');
     const totop = main.locator('#totop');
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 1.4));
-    await shop.page.waitForTimeout(300);
+    // Scrolls to that many heights down once the lists make the area tall enough to get there.
+    const scrollTo = async (heights: number) => {
+      await expect
+        .poll(() => area.evaluate((el) => el.scrollHeight / el.clientHeight))
+        .toBeGreaterThan(heights + 1.1);
+      await area.evaluate((el, h) => (el.scrollTop = el.clientHeight * h), heights);
+      await expect
+        .poll(() => area.evaluate((el) => el.scrollTop / el.clientHeight))
+        .toBeCloseTo(heights, 1);
+    };
+    await scrollTo(1.6);
+    await expect(totop).toBeVisible();
+    await scrollTo(1.4);
     await expect(totop).toBeHidden();
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 1.6));
+    await scrollTo(1.6);
     await expect(totop).toBeVisible();
     await totop.tap();
     await expect(totop).toBeHidden();
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
     // The launch window's toTop does the same.
-    await area.evaluate((el) => (el.scrollTop = el.clientHeight * 2));
+    await scrollTo(2);
     await expect(totop).toBeVisible();
     await callFrom(shop, 'index', 'main', 'toTop');
     await expect(totop).toBeHidden();

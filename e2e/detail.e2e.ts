@@ -87,6 +87,34 @@ test.describe('goods detail', () => {
     await expect(detail.locator('#detailnum')).toHaveText('3');
   });
 
+  test('after a refresh that fails, the goods on screen still adds and opens its kind', async ({ shop }) => {
+    const main = await openHome(shop);
+    const potato = await goods(shop, '土豆');
+    await tapInMain(main, potato.id);
+    const detail = await detailShows(shop, '土豆');
+    // The resume reads the goods again; that read fails.
+    await shop.api.fault('queryGoods', 'status', { status: 500, count: 1 });
+    await shop.host.resume();
+    await expect.poll(async () => (await methodCalls(shop, 'queryGoods')).length).toBe(2);
+    await expect(detail.locator('#goodsname')).toHaveText('土豆');
+    await detail.locator('#addtocart').tap();
+    await expect.poll(() => cartLines(shop)).toEqual([{ g_id: potato.id, tag: '', num: 1 }]);
+    await detail.locator('#tongpinlei').tap();
+    await expect.poll(() => top(shop)).toBe('kinds');
+  });
+
+  test('a refused add shows the server message in an alert with 确认', async ({ shop }) => {
+    const main = await openHome(shop);
+    const potato = await goods(shop, '土豆');
+    await tapInMain(main, potato.id);
+    const detail = await detailShows(shop, '土豆');
+    await shop.api.post('goods', { g_id: potato.id, stock: 0 });
+    await detail.locator('#addtocart').tap();
+    const alert = shop.page.locator('.rt-alert');
+    await expect(alert.locator('.rt-alert-title')).toHaveText('提示');
+    await expect(alert.locator('.rt-button')).toHaveText('确认');
+  });
+
   test('a name or tag with markup shows as typed', async ({ shop }) => {
     const main = await openHome(shop);
     const leek = await goods(shop, '韭菜');

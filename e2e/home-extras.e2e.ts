@@ -71,6 +71,17 @@ test.describe('carousels', () => {
     await expect(one.locator('.carousel-dot')).toHaveCount(farmers.length);
     expect(await activeDot(one)).toBe(0);
     await expect(main.locator('#nmsconepic')).toBeHidden();
+    // The box takes the banners' 750×300 shape, so a picture shows whole, not cropped to fit.
+    const shape = await one
+      .locator('.carousel-item:not(.carousel-copy) img')
+      .first()
+      .evaluate(async (img: HTMLImageElement) => {
+        await img.decode();
+        const box = img.getBoundingClientRect();
+        return { box: box.width / box.height, picture: img.naturalWidth / img.naturalHeight };
+      });
+    expect(shape.picture).toBeCloseTo(2.5, 2);
+    expect(shape.box).toBeCloseTo(shape.picture, 1);
 
     await showModule2(main);
     const two = main.locator('#sliderPicsShcs');

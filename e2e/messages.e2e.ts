@@ -96,6 +96,8 @@ test.describe('message centre', () => {
     await pullUp();
     await expect
       .poll(() => methodCalls(shop, 'searchMessagesUpRefresh').then((c) => c.length), {
+        // Polled often: the default back-off (up to 1 s) can outlast the 1.5 s the reply is held.
+        intervals: [50],
         timeout: 4000,
       })
       .toBe(1);

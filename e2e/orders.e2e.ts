@@ -321,12 +321,9 @@ test.describe('order detail', () => {
     await expect(detail.locator('#goodsmoney')).toHaveText(`￥${money}`);
     await detail.locator('.payblock').tap();
     await expect
-      .poll(async () =>
-        ((await shop.host.run('refusedOpens')) as { screen: string; query: string }[]).filter(
-          (r) => r.screen === 'pay',
-        ),
-      )
-      .toEqual([{ screen: 'pay', id: 'pay', query: `orderid=${unpaid}&total=${money}` }]);
+      .poll(async () => ((await shop.host.run('windows')) as { id: string; query: string }[]).find((w) => w.id === 'pay')?.query)
+      .toBe(`orderid=${unpaid}&total=${money}`);
+    await expect(shop.win('pay').locator('#needpay')).toHaveText(money);
   });
 
   test('a group of more than three lines folds the rest; a tap on the fold or a first row toggles it', async ({

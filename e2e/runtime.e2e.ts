@@ -122,6 +122,28 @@ test.describe('cross-window messages', () => {
     expect(await logOf(b)).toHaveLength(7);
   });
 
+  test('a message from a known window whose page has moved to another origin is dropped', async ({
+    shop,
+  }) => {
+    await startHost(shop);
+    const a = await openProbe(shop, 'a');
+    const b = await openProbe(shop, 'b');
+    // A data: page has an origin of its own (opaque), as a page of another site would.
+    await a.goto('data:text/html,<p>elsewhere</p>');
+    await a.evaluate(() =>
+      parent.postMessage(
+        { rt: 1, kind: 'call', target: 'b', name: 'record', args: ['foreign'] },
+        '*',
+      ),
+    );
+    // A call from a window still at the host's origin, sent after it, shows the first had its turn.
+    const c = await openProbe(shop, 'c');
+    await c.evaluate(() =>
+      (window as unknown as P).__probe.platform.messaging.call('b', 'record', 'own'),
+    );
+    await expect.poll(() => logOf(b)).toEqual([['ready'], ['record', 'own']]);
+  });
+
   test('a message to an absent window, an unexposed name or an unheard event is dropped with a debug line', async ({
     shop,
   }) => {
@@ -322,6 +344,42 @@ test.describe('windows', () => {
     await readyFrame(shop, 'pre');
     const pre = (await windowsOf(shop.page)).find((w) => w.id === 'pre');
     expect(pre?.visible).toBe(false);
+  });
+
+  test('a page that fails to load tells of the network; the next open loads it and delivers what waited', async ({
+    shop,
+  }) => {
+    await startHost(shop);
+    const a = await openProbe(shop, 'a');
+    await shop.page.route('**/probe/probe.html*', (route) => route.abort('internetdisconnected'));
+    await a.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.open('probe', {
+        id: 'b',
+        animation: 'none',
+      }),
+    );
+    await expect(shop.dialogs.toast()).toHaveText('当前网络不可用，请检查设置');
+    await a.evaluate(() =>
+      (window as unknown as P).__probe.platform.messaging.call('b', 'record', 'waited'),
+    );
+    await shop.page.unroute('**/probe/probe.html*');
+
+    await a.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.open('probe', {
+        id: 'b',
+        animation: 'none',
+      }),
+    );
+    await expect
+      .poll(async () => {
+        const frame = await frameOf(shop.page, 'b');
+        return frame
+          .evaluate(() => (window as unknown as P).__probe?.log ?? null)
+          .catch(() => null);
+      })
+      .toEqual([['ready'], ['record', 'waited']]);
+    expect(await shop.page.locator('iframe[name="b"]').count()).toBe(1);
+    expect(await topOf(shop.page)).toBe('b');
   });
 });
 
@@ -548,6 +606,18 @@ test.describe('lifecycle and device', () => {
     await expect(shop.page.locator('iframe')).toHaveCount(0);
     await expect(shop.page.locator('#rt-quit')).toBeVisible();
     expect(await shop.page.evaluate(() => (window as unknown as H).__hostTest.isQuit())).toBe(true);
+    // A browser relaunches nothing by itself: the quit screen names the app and starts it again.
+    await expect(shop.page.locator('#rt-quit')).toContainText('青禾集市');
+    await shop.page.locator('#rt-restart').tap();
+    await expect(shop.page.locator('#rt-quit')).toBeHidden();
+    await expect
+      .poll(() =>
+        shop.page.evaluate(
+          () => '__hostTest' in window && !(window as unknown as H).__hostTest.isQuit(),
+        ),
+      )
+      .toBe(true);
+    await openProbe(shop, 'again');
   });
 
   test('a window hears its own show and hide, not those of others', async ({ shop }) => {
@@ -649,23 +719,30 @@ test.describe('lifecycle and device', () => {
       ['alipay', '支付宝', true],
     ]);
 
-    const pay = (channel: 'wxpay' | 'alipay') =>
-      a.evaluate((id) => {
-        const { log, platform } = (window as unknown as P).__probe;
-        platform.payment.request(
-          id,
-          { orderid: 'o1' },
-          () => log.push(['paid']),
-          (e) => log.push(['payfail', e.code, e.message]),
-        );
-      }, channel);
+    const statement = { statementid: 's1', amount: '1.00', notify_url: '/pay/notify/wxpay' };
+    const pay = (channel: 'wxpay' | 'alipay', bill: unknown = statement) =>
+      a.evaluate(
+        ([id, b]) => {
+          const { log, platform } = (window as unknown as P).__probe;
+          platform.payment.request(
+            id,
+            b,
+            () => log.push(['paid']),
+            (e) => log.push(['payfail', e.code, e.message]),
+          );
+        },
+        [channel, bill] as const,
+      );
+
+    // A statement the server did not make is no payment.
+    await pay('alipay', { orderid: 'o1' });
+    await expect
+      .poll(async () => (await logOf(a)).at(-1))
+      .toEqual(['payfail', 62005, '支付失败[62005]:订单信息错误']);
 
     await pay('wxpay');
     await expect(shop.page.locator('.rt-payment-title')).toHaveText('微信支付');
-    expect(await shop.host.run('payment')).toEqual({
-      channel: 'wxpay',
-      statement: { orderid: 'o1' },
-    });
+    expect(await shop.host.run('payment')).toEqual({ channel: 'wxpay', statement });
     await shop.page.locator('.rt-pay-cancel').tap();
     await expect
       .poll(async () => (await logOf(a)).at(-1))

@@ -100,6 +100,45 @@ test.describe('start', () => {
     expect(await top(shop)).toBe('main');
   });
 
+  test('with a mouse, a drag pages the guide, the home modules and the carousel as a finger does', async ({
+    shop,
+    page,
+  }) => {
+    const drag = async (x: number, y: number, dx: number): Promise<void> => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+      await page.mouse.up();
+    };
+    await shop.open({ firstStart: true, waitFor: 'guide' });
+    const guide = shop.win('guide');
+    await expect(guide.locator('#closeimg')).toBeAttached();
+    for (const page of [1, 2, 3]) {
+      await drag(300, 400, -200);
+      await expect(guide.locator('.dot').nth(page)).toHaveClass(/active/);
+    }
+    await drag(100, 300, 200);
+    await expect(guide.locator('.dot').nth(2)).toHaveClass(/active/);
+    await drag(300, 400, -200);
+    await guide.locator('#enter').click();
+    await until(() => shop.hasWindow('guide')).toBe(false);
+
+    const main = shop.win('main');
+    const carousel = main.locator('#sliderPics');
+    await expect(carousel.locator('.carousel-dot')).not.toHaveCount(0);
+    const box = await carousel.boundingBox();
+    const shown = () =>
+      carousel
+        .locator('.carousel-dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('active')));
+    const before = await shown();
+    await drag(300, (box?.y ?? 0) + (box?.height ?? 0) / 2, -200);
+    await expect.poll(shown).toBe(before + 1);
+    await expect(main.locator('#scroll2')).toHaveAttribute('loaded', 'false');
+    await drag(300, 650, -250);
+    await expect(main.locator('#scroll2')).toHaveAttribute('loaded', 'true');
+  });
+
   test('a later start skips the guide, closes the splash and checks for an update', async ({
     shop,
     page,
@@ -286,13 +325,16 @@ test.describe('login', () => {
     for (const tel of [
       '10800000001',
       '12800000001',
-      '16800000001',
-      '19800000001',
       '1380000000a',
       '1380000000',
     ]) {
       await typeInto(login.locator('#tel'), tel);
       await expect(login.locator('#fasong'), tel).toBeDisabled();
+    }
+    // The 16x, 17x and 19x ranges are numbers in use.
+    for (const tel of ['16612345678', '17012345678', '19912345678']) {
+      await typeInto(login.locator('#tel'), tel);
+      await expect(login.locator('#fasong'), tel).toBeEnabled();
     }
     await typeInto(login.locator('#yanzhengma'), '1234');
     await login.locator('#tel').fill('');

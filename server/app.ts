@@ -13,6 +13,7 @@ import { parseQuery } from './query.ts';
 import { registerTestRoutes, TestState } from './test-mode.ts';
 import { modules } from './methods/index.ts';
 import { loginWithDevice } from './methods/account.ts';
+import { NOTICE_PATH, providerNotice } from './methods/payment.ts';
 import { Refusal } from './methods/reply.ts';
 import type { MethodContext, MethodSpec, SeedContext, UserRow } from './methods/types.ts';
 
@@ -235,6 +236,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     method: app.supportedMethods.filter((m) => m !== 'GET' && m !== 'POST'),
     url: '/mobile/*',
     handler: async (_req, reply) => reply.code(405).header('allow', 'GET, POST').send(NOT_ALLOWED),
+  });
+
+  // The payment provider's notices: apart from the client's methods, as a real provider's would be.
+  const settle = db.transaction((channel: string, body: unknown) => providerNotice(db, channel, body, now()));
+  app.post<{ Params: { channel: string } }>(`${NOTICE_PATH}:channel`, async (req, reply) => {
+    let body: unknown = null;
+    try {
+      body = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : null;
+    } catch {
+      body = null;
+    }
+    const answer = settle(req.params.channel, body);
+    return reply.code(answer.ok ? 200 : 400).send(answer);
   });
 
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {

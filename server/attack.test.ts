@@ -259,10 +259,16 @@ describe('stock and quotas under parallel orders', () => {
       }
     ).money_cents;
     const total = (money / 100).toFixed(2);
-    await c.call('alipayapi', [
+    const { order } = await c.call<{ order: Rec }>('alipayapi', [
       ['total', total],
       ['orderid', orderid],
     ]);
+    // The provider's notice settles the statement; the report alone books nothing.
+    await fetch(`${shop.url}${String(order.notify_url)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ statementid: order.statementid, amount: order.amount }),
+    });
     const r = await c.call('payOrder', [
       ['orderid', orderid],
       ['PAY_CHANNEL', 2],

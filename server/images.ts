@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { emojiIcon, type EmojiIcon } from './emoji-icons.ts';
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
@@ -32,17 +33,41 @@ export function svgTile(label: string, hue: number, wide = false): string {
   );
 }
 
+/** A square tile (400x400) with the icon on a pale ground; `label` is its title, not drawn. */
+export function iconTile(icon: EmojiIcon, label: string, hue: number): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
+    `<title>${escapeXml(label)}</title>` +
+    `<rect width="400" height="400" fill="hsl(${hue},55%,95%)"/>` +
+    `<circle cx="200" cy="200" r="150" fill="hsl(${hue},60%,89%)"/>` +
+    `<svg x="80" y="80" width="240" height="240" viewBox="0 0 ${icon.width} ${icon.height}">` +
+    icon.body +
+    `</svg></svg>`
+  );
+}
+
+export interface PictureOptions {
+  hue?: number;
+  /** A banner (750x300) instead of a square. */
+  wide?: boolean;
+  /** The name of an emoji icon to draw instead of writing the label. */
+  icon?: string;
+}
+
 export function storePicture(
   db: Database,
   name: string,
   label: string,
-  options: { hue?: number; wide?: boolean } = {},
+  options: PictureOptions = {},
 ): void {
   if (!isSafePictureName(name)) throw new Error(`bad picture name ${name}`);
   const hue = options.hue ?? hueOf(name);
+  const body = options.icon
+    ? iconTile(emojiIcon(options.icon), label, hue)
+    : svgTile(label, hue, options.wide);
   db.prepare(
     `INSERT OR REPLACE INTO picture (name, content_type, body) VALUES (?, 'image/svg+xml', ?)`,
-  ).run(name, svgTile(label, hue, options.wide));
+  ).run(name, body);
 }
 
 export function readPicture(
@@ -54,7 +79,7 @@ export function readPicture(
     { content_type: string; body: string } | undefined;
 }
 
-function hueOf(text: string): number {
+export function hueOf(text: string): number {
   let h = 0;
   for (const c of text) h = (h * 31 + c.charCodeAt(0)) % 360;
   return h;

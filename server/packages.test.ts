@@ -9,6 +9,8 @@ let server: BuiltServer;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qh-packages-'));
   writeFileSync(join(dir, 'qinghe-market-1.0.4.qhp'), 'QHP1 package');
+  // Large enough that the server would compress it if it compressed packages.
+  writeFileSync(join(dir, 'qinghe-market-1.0.5.qhp'), 'QHP1 '.repeat(2000));
   writeFileSync(join(dir, 'notes.txt'), 'not a package');
   server = await buildServer({ dbPath: ':memory:', quiet: true, distDir: '/nonexistent', packageDir: dir });
 });
@@ -31,6 +33,15 @@ describe('the package folder', () => {
       expect(r.body).toBe('QHP1 package');
       expect(r.headers['content-type']).toBe('application/octet-stream');
     }
+  });
+
+  it('sends a package as stored, with its length, to a browser that takes compressed replies', async () => {
+    const r = await server.app.inject({
+      url: '/package/qinghe-market-1.0.5.qhp',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.headers['content-length']).toBe('10000');
   });
 
   it('has no broken-download route outside test mode', async () => {

@@ -27,24 +27,33 @@ function notFound(reply: FastifyReply): FastifyReply {
 }
 
 export function registerPackageRoutes(app: FastifyInstance, dir: string, testMode: boolean): void {
-  app.get<{ Params: { file: string } }>(`${PACKAGE_ROUTE}:file`, async (req, reply) => {
-    const body = readPackage(dir, req.params.file);
-    if (!body) return notFound(reply);
-    return reply
-      .type('application/octet-stream')
-      .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(body);
-  });
+  // Sent as stored: the downloader's progress needs the length, and a package does not shrink.
+  app.get<{ Params: { file: string } }>(
+    `${PACKAGE_ROUTE}:file`,
+    { compress: false },
+    async (req, reply) => {
+      const body = readPackage(dir, req.params.file);
+      if (!body) return notFound(reply);
+      return reply
+        .type('application/octet-stream')
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(body);
+    },
+  );
 
   if (!testMode) return;
   app.get<{ Params: { file: string } }>('/__test/package-cut/:file', async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ STATUS: false });
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
+      return reply.code(403).send({ STATUS: false });
     const body = readPackage(dir, req.params.file);
     if (!body) return notFound(reply);
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': body.byteLength });
+    res.writeHead(200, {
+      'content-type': 'application/octet-stream',
+      'content-length': body.byteLength,
+    });
     res.write(body.subarray(0, body.byteLength >> 1), () => {
       setTimeout(() => res.destroy(), 50);
     });

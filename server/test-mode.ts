@@ -115,7 +115,7 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
       const body = jsonBody(req);
       const tel = isRecord(body) && typeof body.tel === 'string' ? body.tel : '';
       const deviceid = isRecord(body) && typeof body.deviceid === 'string' ? body.deviceid : '';
-      if (!/^1[345783]\d{9}$/.test(tel) || deviceid === '') {
+      if (!/^1[3-9]\d{9}$/.test(tel) || deviceid === '') {
         return reply.code(400).send({ STATUS: false, MSG: 'tel and deviceid required' });
       }
       return deps.login(tel, deviceid);

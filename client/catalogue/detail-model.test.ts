@@ -136,6 +136,20 @@ describe('detail session', () => {
     expect(session.shown()?.id).toBe('B');
   });
 
+  it('a re-read of the goods on screen keeps it addable until a reply replaces it', () => {
+    const session = createDetailSession(fakeTimers());
+    session.accept(session.open(), goods('A'));
+    // A resume or a login reads A again; that read fails or never answers.
+    session.open('A');
+    expect(session.shown()?.id).toBe('A');
+    const again = session.open('A');
+    expect(session.accept(again, { ...goods('A'), name: 'A again' })).toBe(true);
+    expect(session.shown()?.name).toBe('A again');
+    // Another goods (or a re-read that names another) forgets A at once.
+    session.open('B');
+    expect(session.shown()).toBeNull();
+  });
+
   it('drops a late reply for a goods opened earlier, in either order of arrival', () => {
     const session = createDetailSession(fakeTimers());
     const a = session.open();

@@ -83,8 +83,12 @@ const realTimers: Timers = {
  * opened earlier is refused.
  */
 export interface DetailSession {
-  /** A goods starts to open (or is read again): returns the ticket its reply must carry. */
-  open(): number;
+  /**
+   * A goods starts to open, or the one on screen is read again (`gid` its id): returns the ticket
+   * its reply must carry. A re-read keeps the goods on screen, addable, until a reply replaces it:
+   * a re-read that fails must not leave a goods on screen that nothing can add.
+   */
+  open(gid?: string): number;
   /** The reply for `ticket` arrived: true, and it is the shown goods, only for the latest ticket. */
   accept(ticket: number, goods: GoodsDetail): boolean;
   /** The goods on screen, null while one is opening. */
@@ -104,9 +108,9 @@ export function createDetailSession(timers: Timers = realTimers): DetailSession 
   };
 
   return {
-    open() {
+    open(gid) {
       cancel();
-      goods = null;
+      if (gid === undefined || goods?.id !== gid) goods = null;
       return latest.next();
     },
     accept(ticket, next) {

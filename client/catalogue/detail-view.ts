@@ -66,7 +66,7 @@ function relatedTemplate(related: DetailView['related']): unknown {
 
 export function detailView(v: DetailView, actions: DetailActions): TemplateResult {
   return html`<header class="detail-bar">
-      <a class="detail-back" id="detailback" aria-label="返回">
+      <a class="detail-back" id="detailback" role="button" tabindex="0" aria-label="返回">
         <svg viewBox="0 0 24 24" width="22" height="22"><path d="M15 4l-8 8 8 8" /></svg>
       </a>
     </header>
@@ -105,7 +105,7 @@ export function detailView(v: DetailView, actions: DetailActions): TemplateResul
         <button id="detailplus" class="plusforjs" type="button" aria-label="增加" @click=${actions.plus}>+</button>
       </div>
       <button id="addtocart" class="detail-add" type="button" @click=${actions.add}>加入购物车</button>
-      <a id="buycaricon" class="detail-cart" aria-label="购物车" @click=${actions.toCart}>
+      <a id="buycaricon" class="detail-cart" role="button" tabindex="0" aria-label="购物车" @click=${actions.toCart}>
         <svg viewBox="0 0 24 24" width="26" height="26">
           <path d="M3 4h2.5l2.2 10.5h10.6L20.5 7H6.4" />
           <circle cx="9" cy="19" r="1.6" />

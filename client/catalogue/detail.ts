@@ -177,8 +177,9 @@ function afterNextPaint(run: () => void): void {
 
 /** Drawn by the caller. */
 function initcontent(g_id: string, tagparam: string): void {
-  related = null;
-  const ticket = session.open();
+  // A re-read of the goods on screen (resume, login) keeps it, addable, until its reply comes.
+  if (session.shown()?.id !== g_id) related = null;
+  const ticket = session.open(g_id);
   showloading();
   sendRequest({
     method: 'queryGoods',
@@ -245,7 +246,7 @@ function addToCart(): void {
         callWindow('buycar', 'addToCar', ...outcome.cart);
         callWindow('buycar', 'refreshParentBadge');
       } else {
-        platform.dialogs.alert(outcome.msg, '提示');
+        platform.dialogs.alert(outcome.msg, '提示', '确认');
       }
       closeloading();
     },

@@ -1,6 +1,7 @@
 /**
  * The picture carousel at the top of each module of the home screen, or the single-picture block
- * when the server offers one picture. Both 220 px high; at most one of the two is shown.
+ * when the server offers one picture. Both take the banners' own 750×300 shape at the screen's
+ * width, so no picture is cropped; at most one of the two is shown.
  */
 import { html, render } from 'lit-html';
 import {
@@ -14,7 +15,8 @@ import {
 import { createCarousel, type Carousel } from '../widgets/carousel.ts';
 import { carouselPlan } from './main-model.ts';
 
-const HEIGHT = '220px';
+/** The shape of the server's banner pictures (750×300). */
+const BANNER_RATIO = '750 / 300';
 const AUTOPLAY_MS = 5000;
 
 interface HomeCarousel {
@@ -60,7 +62,8 @@ function placesOf(which: HomeCarousel): { carousel: HTMLElement; single: HTMLEle
   if (!carousel || !single) return null;
   if (!prepared.has(carousel)) {
     prepared.add(carousel);
-    carousel.style.height = HEIGHT;
+    carousel.style.width = '100%';
+    carousel.style.aspectRatio = BANNER_RATIO;
     if (!single.querySelector('img')) single.hidden = true;
   }
   return { carousel, single };
@@ -87,7 +90,7 @@ function showReply(
         html`<img
           src=${src}
           alt=""
-          style="display:block;width:100%;height:${HEIGHT};object-fit:cover"
+          style="display:block;width:100%;aspect-ratio:${BANNER_RATIO};object-fit:cover"
         />`,
         single,
       );

@@ -10,6 +10,7 @@
 export interface PictureGate {
   /** Adds a list to wait for. */
   need(list: string): void;
+  waitsFor(list: string): boolean;
   /** A reply of the list is on screen; opens the gate when it was the last one missing. */
   shown(list: string): void;
 }
@@ -19,6 +20,7 @@ export function pictureGate(lists: readonly string[], open: () => void): Picture
   const seen = new Set<string>();
   return {
     need: (list) => void needed.add(list),
+    waitsFor: (list) => needed.has(list),
     shown(list) {
       if (!needed.has(list)) return;
       seen.add(list);

@@ -5,6 +5,7 @@
  * right moments and opens each module's pictures once its lists are on screen.
  */
 import '../core/index.ts';
+import { app } from '../core/app.ts';
 import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { checkislogin, toLogin } from '../core/helpers.ts';
@@ -17,11 +18,11 @@ import { scroller } from '../widgets/scroller.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
 import { slider } from '../widgets/slider.ts';
 import { localPicture, PLACEHOLDER } from '../core/goods.ts';
-import { updateGoodnums } from './cells/count-sync.ts';
+import { clearGoodnums, updateGoodnums } from './cells/count-sync.ts';
 import { initNongMaoShiChang, initShengHuoChaoShi } from './main-carousel.ts';
 import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './main-hot.ts';
 import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './main-kinds.ts';
-import { MODULES, moduleOfPage, type HomeFrame, type Moudle } from './main-modules.ts';
+import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } from './main-modules.ts';
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './main-picture-gate.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
@@ -44,14 +45,20 @@ const loaders: Record<Moudle, { area: LazyImages | null; menu: LazyImages | null
 };
 
 /**
- * Each module's pictures wait for that module's own lists, and only those: a hot-seller reply of
- * one module never opens (or uses up) the other's gate, and no list of a module is left with
- * placeholders because it came after the gate had opened.
+ * Each module's pictures wait for that module's own lists, and only those: the farmers' market
+ * for its kinds and hot sellers, the supermarket for its kinds and specials. A hot-seller reply of
+ * one module never opens (or uses up) the other's gate, and a list the gate does not wait for
+ * (the supermarket's hot sellers) takes its pictures as it comes once the gate has opened.
  */
 const gates: Record<Moudle, PictureGate> = {
   1: pictureGate(['kinds', 'rexiao'], () => openPictures(1)),
-  2: pictureGate(['kinds', 'rexiao', 'tehui'], () => openPictures(2)),
+  2: pictureGate(['kinds', 'tehui'], () => openPictures(2)),
 };
+
+function listShown(moudle: Moudle, list: ShownList): void {
+  if (gates[moudle].waitsFor(list)) gates[moudle].shown(list);
+  else if (loaders[moudle].area) openPictures(moudle);
+}
 
 function shownModule(): Moudle {
   return moduleOfPage(pager.page()).moudle;
@@ -82,7 +89,7 @@ const frame: HomeFrame = {
   isLoaded,
   closeMenu: () => menu.close(),
   refreshMenuPictures,
-  listShown: (moudle, list) => gates[moudle].shown(list),
+  listShown,
 };
 
 // ---------------------------------------------------------------- what each module loads
@@ -229,6 +236,9 @@ for (const m of Object.values(MODULES)) {
   // Scrolling without a finger (wheel, keys) settles the button too.
   area.addEventListener('scrollend', () => toTopRule());
 }
+
+// The counts on the cells were the cart of the user who left.
+app.onLogout(clearGoodnums);
 
 onReady(() => {
   setupPulldown();

@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { asObject, readNumber } from '../core/reply.ts';
+import { asObject, readNumber, refusalOf } from '../core/reply.ts';
 import { getdeviceid, refused, renderErrorType, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
@@ -45,7 +45,12 @@ function loadEdit(id: string): void {
     params: [['addressid', id], ...userParams()],
     onReply: (raw) => {
       const reply = asObject(raw);
-      if (addressid === id && reply) {
+      const refusal = refusalOf(raw);
+      if (addressid === id && refusal) {
+        // A refused read is no address: what the form holds stays, and it cannot be saved over.
+        editLoad = 'failed';
+        if (refusal.msg) platform.dialogs.toast(refusal.msg);
+      } else if (addressid === id && reply) {
         const text = (key: string) => {
           const v = reply[key];
           return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
@@ -141,7 +146,10 @@ render(
   ),
   picker,
 );
-bindAnchor(pageElement('tagrow'), tags);
+const tagRow = pageElement('tagrow');
+// The drop-down hangs from the tag row, beside the field it fills, not over the header.
+tagRow.addEventListener('click', () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`), { capture: true });
+bindAnchor(tagRow, tags);
 
 // ---------------------------------------------------------------- wiring
 

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { addressFromRecord, isdefaultToSend, isMobileNumber, shownAddress, sizeParam, tagColour, validateAddress } from './address-model.ts';
 
 describe('mobile numbers', () => {
-  it.each(['13812345678', '14012345678', '15912345678', '17000000000', '18899999999'])('%s passes', (tel) => {
+  it.each(['13812345678', '14012345678', '15912345678', '16612345678', '17000000000', '18899999999', '19912345678'])('%s passes', (tel) => {
     expect(isMobileNumber(tel)).toBe(true);
   });
 
-  it.each(['10012345678', '11012345678', '12012345678', '16012345678', '19012345678', '1381234567', '138123456789', '1381234567a', ' 13812345678', '１３８１２３４５６７８', ''])(
+  it.each(['10012345678', '11012345678', '12012345678', '1381234567', '138123456789', '1381234567a', ' 13812345678', '１３８１２３４５６７８', ''])(
     '%j is refused',
     (tel) => {
       expect(isMobileNumber(tel)).toBe(false);

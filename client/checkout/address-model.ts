@@ -68,9 +68,9 @@ export function shownAddress(record: Pick<AddressRecord, 'name' | 'mobilePhone' 
   };
 }
 
-/** Eleven digits: "1", one of 3, 4, 5, 7, 8, then nine more. */
+/** Eleven digits: "1", one of 3 to 9, then nine more (the same rule as the login's). */
 export function isMobileNumber(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
+  return /^1[3-9]\d{9}$/.test(text);
 }
 
 export interface AddressForm {

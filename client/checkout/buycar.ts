@@ -12,7 +12,8 @@ import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { pageElement } from '../core/page.ts';
 import { asArray, asObject, asRecords, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
-import { getdeviceid, queryText, refused, sendRequest, userParams } from '../core/request.ts';
+import { rereadWhenAnswered } from '../core/reread.ts';
+import { getdeviceid, queryText, refused, renderErrorType, request, sendRequest, userParams } from '../core/request.ts';
 import type { Literal } from '../runtime/api.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
@@ -24,9 +25,12 @@ import {
   emptyCart,
   findLine,
   gidsOf,
+  LINE_GONE,
+  lineCountAfterStep,
   mergeRecords,
   normalizeGid,
   removeLine,
+  syncRecords,
   twoDecimals,
   type CartLine,
 } from './cart-model.ts';
@@ -50,6 +54,8 @@ const cart = createCart();
 const minimums: Record<Moudle, number | null> = { 1: null, 2: null };
 /** The group boxes and the select-all box: set by taps, evaluated from the lines after changes. */
 const groupBox: Record<Moudle, boolean> = { 1: false, 2: false };
+/** A change wrote the group total since the cart was read: at nothing it reads "0.00", not "0". */
+const written: Record<Moudle, boolean> = { 1: false, 2: false };
 let selectAll = false;
 /** The server's ordering switch. */
 const gate = createOrderingGate();
@@ -72,7 +78,7 @@ function draw(): void {
       moudle,
       lines,
       box: groupBox[moudle],
-      total: totalText(lines),
+      total: totalText(lines, written[moudle]),
       missing: missing === null ? null : missingText(missing),
       orderActive: groupActive(moudle),
     };
@@ -112,6 +118,7 @@ function initbuycar(): void {
   searchQisongjia(2);
   initDefaultAddress();
   emptyCart(cart);
+  written[1] = written[2] = false;
   commit();
   showloading();
   const since = cart.version;
@@ -171,7 +178,7 @@ function addToCar(...args: Literal[]): void {
 
 /** Drops a paid line; the server has removed it already. */
 function removefromcar(gid: Literal, tag: Literal): void {
-  const line = findLine(cart, normalizeGid(String(gid ?? '')), tag === null ? '' : String(tag));
+  const line = findLine(cart, normalizeGid(String(gid ?? '')), tag === null || tag === undefined ? '' : String(tag));
   if (line) {
     removeLine(cart, line);
     commit();
@@ -204,7 +211,7 @@ function changeAddress(name: Literal, mobilePhone: Literal, homeAddress: Literal
     name: String(name ?? ''),
     mobilePhone: String(mobilePhone ?? ''),
     homeAddress: String(homeAddress ?? ''),
-    tag: tag === null ? '' : String(tag),
+    tag: tag === null || tag === undefined ? '' : String(tag),
   };
   draw();
   platform.dialogs.toast(had ? '修改默认地址成功' : '添加新地址成功');
@@ -216,6 +223,7 @@ function applyLines(reply: unknown, since: number): void {
   const list = asArray(reply);
   if (list) mergeRecords(cart, asRecords(list), since);
   else console.debug('[buycar] the cart reply is no list', reply);
+  written[1] = written[2] = false;
   commit();
   closeloading();
 }
@@ -294,7 +302,15 @@ function minus(tapped: CartLine): void {
   });
 }
 
-/** The count at the tap plus the step, once the server took it; the line is looked up again then. */
+/** What the cart shows of one goods: its lines' counts added up. */
+const goodsCount = (gid: string): number =>
+  allLines(cart).reduce((sum, l) => (l.gid === gid ? sum + l.count : sum), 0);
+
+/**
+ * The count the server holds after the step, once it took it; the line is looked up again then.
+ * When that is not the count at the tap plus the step, the screen was behind the server (the line
+ * had gone there): the cart is read again.
+ */
 function changeCount(line: CartLine, step: 1 | -1): void {
   const { gid, tag, count } = line;
   sendRequest({
@@ -306,21 +322,70 @@ function changeCount(line: CartLine, step: 1 | -1): void {
       const reply = asObject(raw);
       if (isTruthy(reply?.STATUS)) {
         const now = findLine(cart, gid, tag);
+        const before = goodsCount(gid);
+        const held = lineCountAfterStep(reply, tag, before - (now?.count ?? 0)) ?? count + step;
         if (now) {
-          now.count = count + step;
+          now.count = held;
+          if (now.checked) written[now.moudle] = true;
           draw();
         }
-        callWindow('main', 'updateGoodnums', gid, step);
+        callWindow('main', 'updateGoodnums', gid, now ? goodsCount(gid) - before : step);
+        if (held !== count + step) refreshcargoods();
+      } else if (readText(reply, 'MSG') === LINE_GONE) {
+        lineGone(gid, tag);
       } else {
         refusalAlert(reply);
       }
     },
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      rereadWhenAnswered('cart', readBackCart);
+    },
   });
 }
 
+/** A line the server does not have is gone: it leaves the screen, and the cart is read again. */
+function lineGone(gid: string, tag: string): void {
+  const now = findLine(cart, gid, tag);
+  if (now) {
+    if (now.checked) written[now.moudle] = true;
+    removeLine(cart, now);
+    commit();
+    callWindow('main', 'updateGoodnums', gid, -now.count);
+  }
+  callWindow('index', 'changebuycarbadge');
+  refreshcargoods();
+}
+
+/**
+ * After a step or a delete whose outcome is unknown: the whole cart as the server holds it, the
+ * home screen's counts of the goods that changed and the badge. True once the server answered.
+ */
+async function readBackCart(): Promise<boolean> {
+  let failed = false;
+  const since = cart.version;
+  await request({
+    method: 'queryCar',
+    verb: 'GET',
+    params: userParams(),
+    onReply: (reply) => {
+      const list = asArray(reply);
+      if (!list) return;
+      const changes = syncRecords(cart, asRecords(list), since);
+      commit();
+      for (const [gid, change] of changes) callWindow('main', 'updateGoodnums', gid, change);
+      callWindow('index', 'changebuycarbadge');
+    },
+    // Quiet: the failed write has told its failure already.
+    onFailure: () => (failed = true),
+  });
+  return !failed;
+}
+
+/** Asks even while another request is pending: an open row with no word would look dead. */
 function remove(tapped: CartLine): void {
   const line = current(tapped);
-  if (!line || iswaiting()) return;
+  if (!line) return;
   const { gid, tag, count } = line;
   platform.dialogs.confirm('确认删除该商品？', '提示', ['确认', '取消'], (index) => {
     if (index === 0) {
@@ -339,15 +404,25 @@ function deleteLine(gid: string, tag: string, count: number): void {
     method: 'deletefromCar',
     params: [['user_id', app.getUserId()], ['g_id', gid], ['tag', tag], ['deviceid', getdeviceid()]],
     onReply: (raw) => {
+      if (readText(raw, 'MSG') === LINE_GONE) {
+        lineGone(gid, tag);
+        closeloading();
+        return;
+      }
       if (refused(raw)) return;
       const now = findLine(cart, gid, tag);
       if (now) {
+        if (now.checked) written[now.moudle] = true;
         removeLine(cart, now);
         commit();
       }
       callWindow('index', 'changebuycarbadge');
       callWindow('main', 'updateGoodnums', gid, -(now?.count ?? count));
       closeloading();
+    },
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      rereadWhenAnswered('cart', readBackCart);
     },
   });
 }
@@ -376,18 +451,30 @@ function lineCheck(tapped: CartLine, checked: boolean): boolean {
     return false;
   }
   now.checked = checked;
+  written[now.moudle] = true;
   commit();
   return checked;
 }
 
+/** Checks (or unchecks) every valid line; whether any line's check changed, and so its total. */
+function setChecks(lines: readonly CartLine[], checked: boolean): boolean {
+  let changed = false;
+  for (const line of lines) {
+    const next = checked && !line.invalid;
+    if (line.checked !== next) changed = true;
+    line.checked = next;
+  }
+  return changed;
+}
+
 function groupCheck(moudle: Moudle, checked: boolean): void {
-  for (const line of cart.groups[moudle]) line.checked = checked && !line.invalid;
+  if (setChecks(cart.groups[moudle], checked)) written[moudle] = true;
   commit();
 }
 
 /** Not evaluated afterwards: the boxes show the tap until the next change. */
 function allCheck(checked: boolean): void {
-  for (const line of allLines(cart)) line.checked = checked && !line.invalid;
+  for (const moudle of MOUDLES) if (setChecks(cart.groups[moudle], checked)) written[moudle] = true;
   groupBox[1] = groupBox[2] = selectAll = checked;
   draw();
 }

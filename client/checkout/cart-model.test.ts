@@ -5,8 +5,10 @@ import {
   fieldsFromRecord,
   findLine,
   gidsOf,
+  lineCountAfterStep,
   mergeRecords,
   removeLine,
+  syncRecords,
   type Cart,
   type LineFields,
 } from './cart-model.ts';
@@ -141,5 +143,43 @@ describe('applying a read', () => {
     // A read sent after the removal shows the line again: the server has it once more.
     mergeRecords(cart, [record({ TAG: 'a' })], cart.version);
     expect(shown(cart)).toEqual(['1:7/bx6', '1:7/ax2']);
+  });
+});
+
+describe('a full read after a write of unknown outcome', () => {
+  it('drops lines the server no longer has, keeps checks, adds new lines, and tells each goods its change', () => {
+    const cart = createCart();
+    addLine(cart, fields({ gid: '7', tag: 'a', count: 2 })).checked = true;
+    addLine(cart, fields({ gid: '7', tag: 'b', count: 1 }));
+    addLine(cart, fields({ gid: '9', moudle: 2, count: 3 }));
+    // The plus on 7/a went through though its reply was lost; 9 was deleted; 8 came from elsewhere.
+    const changes = syncRecords(cart, [record({ TAG: 'a', number: 3 }), record({ TAG: 'b', number: 1 }), record({ G_ID: 8, number: 1 })], cart.version);
+    expect(shown(cart)).toEqual(['1:7/ax3✓', '1:7/bx1', '1:8/x1']);
+    expect([...changes]).toEqual([
+      ['7', 1],
+      ['9', -3],
+      ['8', 1],
+    ]);
+  });
+
+  it('does not bring back a line deleted while the read was out', () => {
+    const cart = createCart();
+    const line = addLine(cart, fields({ gid: '7', count: 2 }));
+    const since = cart.version;
+    removeLine(cart, line);
+    syncRecords(cart, [record({ number: 2 })], since);
+    expect(shown(cart)).toEqual([]);
+  });
+});
+
+describe('the count a line holds after a plus or minus', () => {
+  it.each([
+    ['a tagged line: tagnewnum', { newnum: 7, tagnewnum: 3 }, '大份', 4, 3],
+    ['an untagged line: the total less the other lines', { newnum: 7, tagnewnum: 0 }, '', 4, 3],
+    ['a line the server made afresh', { newnum: 1, tagnewnum: 0 }, '', 0, 1],
+    ['a reply without the counts', {}, '', 0, null],
+    ['a total below the other lines (they are stale)', { newnum: 2 }, '', 4, null],
+  ] as const)('%s', (_, reply, tag, others, count) => {
+    expect(lineCountAfterStep(reply, tag, others)).toBe(count);
   });
 });

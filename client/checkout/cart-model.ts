@@ -8,7 +8,7 @@
  */
 import { asMoudle, goodsPrice, lineMark, MOUDLES, type Moudle, type PromotionMark } from '../core/goods.ts';
 import { centsToText, toCents } from '../core/money.ts';
-import { readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import { asNumber, readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
 export interface CartLine {
   gid: string;
@@ -146,6 +146,49 @@ export function mergeRecords(cart: Cart, records: readonly ServerRecord[], since
     if ((cart.removedAt.get(key) ?? -1) > since) continue;
     shown.set(key, addLine(cart, fields));
   }
+}
+
+/**
+ * The whole cart as the server now holds it, from a full read sent at `since` (after a write whose
+ * outcome is unknown): lines take their records and keep their checks, new records become lines,
+ * and lines the server no longer has go. Returns each goods' change of count (by goods id, zero
+ * changes left out), which the home screen's cells take.
+ */
+export function syncRecords(cart: Cart, records: readonly ServerRecord[], since: number): Map<string, number> {
+  const before = countsByGoods(cart);
+  mergeRecords(cart, records, since);
+  const held = new Set<string>();
+  for (const record of records) {
+    const fields = fieldsFromRecord(record);
+    if (fields) held.add(lineKey(fields.gid, fields.tag));
+  }
+  for (const line of allLines(cart)) if (!held.has(lineKey(line.gid, line.tag))) removeLine(cart, line);
+  const after = countsByGoods(cart);
+  const changes = new Map<string, number>();
+  for (const gid of new Set([...before.keys(), ...after.keys()])) {
+    const change = (after.get(gid) ?? 0) - (before.get(gid) ?? 0);
+    if (change !== 0) changes.set(gid, change);
+  }
+  return changes;
+}
+
+function countsByGoods(cart: Cart): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of allLines(cart)) counts.set(line.gid, (counts.get(line.gid) ?? 0) + line.count);
+  return counts;
+}
+
+/** The server's refusal of a step or a delete on a line it does not have. */
+export const LINE_GONE = '购物车中没有该商品';
+
+/**
+ * The count the server now holds for a line after an accepted plus or minus: a tagged line's is
+ * `tagnewnum`; an untagged line's is the goods' total `newnum` less the other lines of the goods
+ * (`others`). Null when the reply does not tell.
+ */
+export function lineCountAfterStep(reply: ServerRecord | null, tag: string, others: number): number | null {
+  const held = tag !== '' ? asNumber(reply?.tagnewnum) : (asNumber(reply?.newnum) ?? NaN) - others;
+  return held !== null && Number.isFinite(held) && held >= 1 ? Math.trunc(held) : null;
 }
 
 export function emptyCart(cart: Cart): void {

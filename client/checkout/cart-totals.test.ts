@@ -55,6 +55,15 @@ describe('group totals against the module minimum', () => {
     expect(missing === null ? null : missingText(missing)).toBe(row);
   });
 
+  it.each([
+    ['as read, nothing checked', [line('12.50', 1, false)], false, '0'],
+    ['the only checked line unchecked again', [line('12.50', 1, false)], true, '0.00'],
+    ['changed and still checked', [line('12.50', 2)], true, '25.00'],
+    ['a group emptied by a delete', [], true, '0.00'],
+  ])('group total %s: %j', (_, group, written, text) => {
+    expect(totalText(group, written)).toBe(text);
+  });
+
   it('keeps the button inactive and the row hidden while the minimum is unknown', () => {
     expect(orderActive(null, 100000)).toBe(false);
     expect(missingCents(null, 0)).toBeNull();

@@ -19,9 +19,13 @@ export function groupTotalCents(lines: readonly CartLine[]): number {
   return sum;
 }
 
-/** "0" while no line of these is checked, else the sum with two decimals. */
-export function totalText(lines: readonly CartLine[]): string {
-  return lines.some((l) => l.checked) ? centsToText(groupTotalCents(lines)) : '0';
+/**
+ * The sum of the checked lines with two decimals. While none is checked: "0" for a total nothing
+ * has changed since the cart was read, "0.00" for a group total a change brought down to nothing
+ * (`written`; a line unchecked, deleted, counted down). The settle total passes no `written`.
+ */
+export function totalText(lines: readonly CartLine[], written = false): string {
+  return written || lines.some((l) => l.checked) ? centsToText(groupTotalCents(lines)) : '0';
 }
 
 /** A module minimum (`QISONGJIA`) in cents; null when the reply holds no number. */

@@ -81,6 +81,7 @@ function lineRow(line: CartLine, act: CartActions): TemplateResult {
       <input
         type="checkbox"
         class="goodcheck"
+        aria-label=${`选择${line.title}${line.tag}`}
         gid=${line.gid}
         .checked=${live(line.checked)}
         @change=${lineBoxChange(line, act)}
@@ -110,6 +111,7 @@ function group(g: GroupView, enabled: boolean, act: CartActions): TemplateResult
       <input
         type="checkbox"
         class="groupcheck"
+        aria-label=${`选择${groupTitle}全部商品`}
         id=${`${key}groupcheck`}
         .checked=${live(g.box)}
         @change=${(e: Event) => act.groupCheck(g.moudle, checked(e))}

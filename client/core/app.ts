@@ -58,11 +58,30 @@ function login(reply: unknown): void {
   else storage.removeItem('USER');
 }
 
+const logoutHandlers: (() => void)[] = [];
+
+/** Runs `handler` whenever the session ends: a logout here, or in any other window. */
+function onLogout(handler: () => void): void {
+  if (logoutHandlers.length === 0) {
+    // The store is shared: another window's logout reaches this one as a storage event.
+    addEventListener('storage', (event) => {
+      if ((event.key === null || event.key === 'islogin' || event.key === 'userid') && !checkislogin())
+        loggedOut();
+    });
+  }
+  logoutHandlers.push(handler);
+}
+
+function loggedOut(): void {
+  for (const handler of logoutHandlers) handler();
+}
+
 function logout(): void {
   const { storage } = platform;
   storage.removeItem('islogin');
   storage.removeItem('userid');
   storage.removeItem('USER');
+  loggedOut();
 }
 
 export const app = {
@@ -70,6 +89,7 @@ export const app = {
   getProfile,
   login,
   logout,
+  onLogout,
   checkstate: checkislogin,
   getState: () => ({ islogin: checkislogin(), userid: getUserId(), user: getProfile() }),
   getSettings: () => ({ hosturl, timeout }),

@@ -13,19 +13,22 @@ import {
 } from './login-rules.ts';
 
 describe('isValidTel', () => {
-  it.each(['13800000001', '14912345678', '15000000000', '17012345678', '18999999999'])(
-    'accepts %s',
-    (tel) => {
-      expect(isValidTel(tel)).toBe(true);
-    },
-  );
+  it.each([
+    '13800000001',
+    '14912345678',
+    '15000000000',
+    '16612345678',
+    '17012345678',
+    '18999999999',
+    '19112345678',
+  ])('accepts %s', (tel) => {
+    expect(isValidTel(tel)).toBe(true);
+  });
 
   it.each([
     ['second digit 0', '10800000001'],
     ['second digit 1', '11800000001'],
     ['second digit 2', '12800000001'],
-    ['second digit 6', '16800000001'],
-    ['second digit 9', '19800000001'],
     ['not 1 first', '23800000001'],
     ['10 digits', '1380000000'],
     ['12 digits', '138000000012'],

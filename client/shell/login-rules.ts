@@ -1,9 +1,9 @@
 /** The login screen's rules: what the fields accept, the send button's countdown, what a reply means. */
 import { asObject, isTruthy, readText } from '../core/reply.ts';
 
-/** A mobile number: 11 digits, "1" first, then 3, 4, 5, 7 or 8. */
+/** A mobile number: 11 digits, "1" first, then 3 to 9 (the 16x, 17x and 19x ranges are in use too). */
 export function isValidTel(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text);
+  return /^1[3-9]\d{9}$/.test(text);
 }
 
 /** An SMS code: exactly 4 digits. */

@@ -203,6 +203,11 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
     { passive: true },
   );
 
+  // A mouse drags sideways only, so a press on the pictures is theirs alone.
+  root.addEventListener('mousedown', (event) => {
+    if (slides.length >= 2) event.stopPropagation();
+  });
+
   return {
     show(next) {
       slides = [...next];

@@ -120,6 +120,14 @@ describe('login by SMS code', () => {
     expect((await login((await lastCode())!, '13900000002')).body).toMatchObject({ STATUS: false });
   });
 
+  it.each(['16612345678', '17012345678', '19912345678'])(
+    'a number of the newer ranges (%s) gets a code and logs in',
+    async (tel) => {
+      expect((await sendCode(tel)).body).toMatchObject({ STATUS: true });
+      expect((await login((await lastCode(tel))!, tel)).body).toMatchObject({ STATUS: true });
+    },
+  );
+
   it.each<[string, Pairs]>([
     ['number with 2 after the 1', [['tel', '12800000001']]],
     ['ten digits', [['tel', '1380000000']]],

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import type { MethodContext, MethodModule, UserRow } from './types.ts';
 
-const TELEPHONE = /^1[34578]\d{9}$/;
+const TELEPHONE = /^1[3-9]\d{9}$/;
 const CODE = /^\d{4}$/;
 const CODE_LIFETIME_MS = 5 * 60_000;
 const RESEND_AFTER_MS = 60_000;

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from './types.ts';
 import { addDays, dateText } from './shop-clock.ts';
+import { hueOf } from '../images.ts';
 
 /**
  * The demo shop: two modules with kinds and sub-kinds, about a hundred goods. A goods line is
- * [name, unit, price in cents per number of the unit, stock, options]; a "500g" goods is priced per
- * gram, so 2 gives 10.00 for the 500 g.
+ * [name, unit, price in cents per number of the unit, stock, options]: the shown price is that
+ * times the unit's number, so a "500g" goods is priced per gram (2 gives 10.00 for the 500 g) and
+ * a "12盒" pack per box.
  */
 type Options = {
   tags?: string;
@@ -74,9 +76,9 @@ const FARMERS: TopKind[] = [
         '进口水果',
         [
           ['进口车厘子', '500g', 8, 50, { flash: 10, old: 12, pics: 3 }],
-          ['牛油果', '2个', 990, 40],
+          ['牛油果', '2个', 500, 40],
           ['泰国山竹', '500g', 6, 0, { old: 8, special: 5 }],
-          ['新西兰奇异果', '6个', 1990, 30, { special: 0, old: 2590 }],
+          ['新西兰奇异果', '6个', 300, 30, { special: 0, old: 400 }],
         ],
       ],
     ],
@@ -104,10 +106,10 @@ const FARMERS: TopKind[] = [
       [
         '禽蛋',
         [
-          ['土鸡蛋', '10个', 1500, 60, { tags: '散装,盒装', hot: 600 }],
-          ['鸭蛋', '10个', 1800, 30],
+          ['土鸡蛋', '10个', 150, 60, { tags: '散装,盒装', hot: 600 }],
+          ['鸭蛋', '10个', 180, 30],
           ['三黄鸡', '1只', 4500, 10, { flash: 5, old: 5800 }],
-          ['鹌鹑蛋', '20个', 990, 40],
+          ['鹌鹑蛋', '20个', 50, 40],
         ],
       ],
     ],
@@ -151,7 +153,7 @@ const SUPERMARKET: TopKind[] = [
         '饼干糕点',
         [
           ['苏打饼干', '1袋', 890, 60, { hot: 330, pics: 2 }],
-          ['蛋黄酥', '6枚', 2580, 30, { special: 20, old: 3280 }],
+          ['蛋黄酥', '6枚', 300, 30, { special: 20, old: 400 }],
           ['夹心饼干', '1盒', 1290, 45],
           ['沙琪玛', '1袋', 1080, 0],
         ],
@@ -170,7 +172,7 @@ const SUPERMARKET: TopKind[] = [
         [
           ['牛奶巧克力', '1盒', 2990, 40, { flash: 12, old: 3990 }],
           ['水果软糖', '1袋', 990, 50],
-          ['棒棒糖', '10支', 1200, 60],
+          ['棒棒糖', '10支', 100, 60],
         ],
       ],
     ],
@@ -182,7 +184,7 @@ const SUPERMARKET: TopKind[] = [
         '饮用水',
         [
           ['天然矿泉水', '1瓶', 200, 300, { hot: 900 }],
-          ['纯净水', '24瓶', 2800, 50, { special: 10, old: 3600 }],
+          ['纯净水', '24瓶', 100, 50, { special: 10, old: 150 }],
           ['苏打水', '1瓶', 450, 120],
         ],
       ],
@@ -198,9 +200,9 @@ const SUPERMARKET: TopKind[] = [
       [
         '牛奶乳品',
         [
-          ['纯牛奶', '12盒', 5990, 40, { hot: 420, flash: 0, old: 6990 }],
-          ['酸奶', '4杯', 1590, 35, { tags: '原味,草莓味' }],
-          ['豆奶', '6盒', 2490, 25],
+          ['纯牛奶', '12盒', 500, 40, { hot: 420, flash: 0, old: 580 }],
+          ['酸奶', '4杯', 400, 35, { tags: '原味,草莓味' }],
+          ['豆奶', '6盒', 300, 25],
         ],
       ],
     ],
@@ -220,8 +222,8 @@ const SUPERMARKET: TopKind[] = [
       [
         '食用油',
         [
-          ['花生油', '5L', 12990, 20, { special: 6, old: 14990 }],
-          ['菜籽油', '5L', 8990, 15],
+          ['花生油', '5L', 2000, 20, { special: 6, old: 2300 }],
+          ['菜籽油', '5L', 1400, 15],
           ['芝麻油', '1瓶', 2290, 30],
         ],
       ],
@@ -243,9 +245,9 @@ const SUPERMARKET: TopKind[] = [
       [
         '纸品',
         [
-          ['卷纸', '10卷', 2990, 50, { hot: 350 }],
-          ['抽纸', '6包', 1990, 60],
-          ['湿巾', '3包', 1290, 40],
+          ['卷纸', '10卷', 250, 50, { hot: 350 }],
+          ['抽纸', '6包', 300, 60],
+          ['湿巾', '3包', 400, 40],
         ],
       ],
       [
@@ -253,7 +255,7 @@ const SUPERMARKET: TopKind[] = [
         [
           ['洗洁精', '1瓶', 1190, 50],
           ['洗衣液', '2kg', 1995, 40, { special: 0, old: 2990 }],
-          ['垃圾袋', '3卷', 990, 80],
+          ['垃圾袋', '3卷', 300, 80],
         ],
       ],
       [
@@ -270,12 +272,140 @@ const SUPERMARKET: TopKind[] = [
     name: '冲调速食',
     subs: [],
     own: [
-      ['方便面', '5袋', 1290, 60],
+      ['方便面', '5袋', 250, 60],
       ['速冻水饺', '1袋', 2290, 30],
       ['自热米饭', '1盒', 1590, 0],
     ],
   },
 ];
+
+/** The emoji of each goods and kind picture (Fluent Emoji names), by goods or kind name. */
+const ICONS: Record<string, string> = {
+  时鲜蔬菜: 'leafy-green',
+  叶菜类: 'leafy-green',
+  根茎类: 'carrot',
+  菌菇类: 'mushroom',
+  新鲜水果: 'red-apple',
+  时令水果: 'tangerine',
+  进口水果: 'cherries',
+  肉禽蛋品: 'cut-of-meat',
+  猪肉: 'pig-face',
+  牛羊肉: 'meat-on-bone',
+  禽蛋: 'egg',
+  水产海鲜: 'fish',
+  鱼类: 'fish',
+  虾蟹贝: 'shrimp',
+  豆制品: 'beans',
+  休闲零食: 'popcorn',
+  饼干糕点: 'cookie',
+  坚果炒货: 'peanuts',
+  糖果巧克力: 'candy',
+  酒水饮料: 'cup-with-straw',
+  饮用水: 'droplet',
+  果汁茶饮: 'tropical-drink',
+  牛奶乳品: 'glass-of-milk',
+  粮油调味: 'sheaf-of-rice',
+  米面: 'cooked-rice',
+  食用油: 'jar',
+  调味品: 'salt',
+  日用百货: 'shopping-bags',
+  纸品: 'roll-of-paper',
+  清洁用品: 'sponge',
+  个人护理: 'toothbrush',
+  冲调速食: 'steaming-bowl',
+  本地小白菜: 'leafy-green',
+  菠菜: 'leafy-green',
+  生菜: 'leafy-green',
+  油麦菜: 'herb',
+  空心菜: 'seedling',
+  韭菜: 'herb',
+  土豆: 'potato',
+  胡萝卜: 'carrot',
+  白萝卜: 'carrot',
+  山药: 'ginger-root',
+  红薯: 'roasted-sweet-potato',
+  莲藕: 'lotus',
+  香菇: 'brown-mushroom',
+  金针菇: 'mushroom',
+  杏鲍菇: 'brown-mushroom',
+  平菇: 'mushroom',
+  红富士苹果: 'red-apple',
+  香蕉: 'banana',
+  砂糖橘: 'tangerine',
+  水晶梨: 'pear',
+  葡萄: 'grapes',
+  西瓜: 'watermelon',
+  进口车厘子: 'cherries',
+  牛油果: 'avocado',
+  泰国山竹: 'peach',
+  新西兰奇异果: 'kiwi-fruit',
+  五花肉: 'bacon',
+  猪里脊: 'cut-of-meat',
+  猪排骨: 'meat-on-bone',
+  猪蹄: 'meat-on-bone',
+  鲜牛腩: 'cut-of-meat',
+  羊肉卷: 'bacon',
+  牛腱子: 'cut-of-meat',
+  土鸡蛋: 'egg',
+  鸭蛋: 'egg',
+  三黄鸡: 'poultry-leg',
+  鹌鹑蛋: 'nest-with-eggs',
+  鲜活草鱼: 'fish',
+  鲈鱼: 'fish',
+  带鱼: 'tropical-fish',
+  基围虾: 'shrimp',
+  花甲: 'oyster',
+  大闸蟹: 'crab',
+  老豆腐: 'oden',
+  腐竹: 'beans',
+  苏打饼干: 'cookie',
+  蛋黄酥: 'moon-cake',
+  夹心饼干: 'cookie',
+  沙琪玛: 'rice-cracker',
+  每日坚果: 'chestnut',
+  原味瓜子: 'peanuts',
+  开心果: 'peanuts',
+  夏威夷果: 'chestnut',
+  牛奶巧克力: 'chocolate-bar',
+  水果软糖: 'candy',
+  棒棒糖: 'lollipop',
+  天然矿泉水: 'droplet',
+  纯净水: 'droplet',
+  苏打水: 'bubbles',
+  鲜榨橙汁: 'beverage-box',
+  冰红茶: 'teacup-without-handle',
+  可乐: 'cup-with-straw',
+  乌龙茶: 'teapot',
+  纯牛奶: 'glass-of-milk',
+  酸奶: 'bowl-with-spoon',
+  豆奶: 'beverage-box',
+  东北大米: 'sheaf-of-rice',
+  高筋面粉: 'bread',
+  挂面: 'spaghetti',
+  糯米: 'rice-ball',
+  花生油: 'jar',
+  菜籽油: 'jar',
+  芝麻油: 'jar',
+  生抽酱油: 'sake',
+  陈醋: 'sake',
+  食盐: 'salt',
+  白砂糖: 'honey-pot',
+  火锅底料: 'hot-pepper',
+  卷纸: 'roll-of-paper',
+  抽纸: 'package',
+  湿巾: 'package',
+  洗洁精: 'sponge',
+  洗衣液: 'bubbles',
+  垃圾袋: 'wastebasket',
+  牙膏: 'toothbrush',
+  洗发水: 'lotion-bottle',
+  沐浴露: 'soap',
+  方便面: 'steaming-bowl',
+  速冻水饺: 'dumpling',
+  自热米饭: 'curry-rice',
+};
+/** A goods or kind the table does not name still gets a picture of shopping, not of its name. */
+const iconOf = (name: string): string => ICONS[name] ?? 'shopping-bags';
 
 /** The flash sale of a fresh shop runs for this many days from the seed on. */
 const PROMOTION_DAYS = 7;
@@ -301,7 +431,13 @@ export function seedCatalogue(db: Database, seed: SeedContext): void {
       { length: count },
       (_, i) => `goods-${id}${i === 0 ? '' : `-${i + 1}`}.svg`,
     );
-    names.forEach((n, i) => seed.picture(n, i === 0 ? name : `${name} ${i + 1}`));
+    // Further pictures of one goods show the same emoji on another ground.
+    names.forEach((n, i) =>
+      seed.picture(n, i === 0 ? name : `${name} ${i + 1}`, {
+        icon: iconOf(name),
+        hue: (hueOf(name) + i * 70) % 360,
+      }),
+    );
     insertGoods.run({
       g_id: id,
       name,
@@ -330,11 +466,11 @@ export function seedCatalogue(db: Database, seed: SeedContext): void {
     kinds.forEach((top, ti) => {
       const topId = ++kindId;
       insertKind.run(topId, top.name, `kind-${topId}.svg`, moudle, null, ti);
-      seed.picture(`kind-${topId}.svg`, top.name);
+      seed.picture(`kind-${topId}.svg`, top.name, { icon: iconOf(top.name) });
       top.subs.forEach(([subName, goods], si) => {
         const subId = ++kindId;
         insertKind.run(subId, subName, `kind-${subId}.svg`, moudle, topId, si);
-        seed.picture(`kind-${subId}.svg`, subName);
+        seed.picture(`kind-${subId}.svg`, subName, { icon: iconOf(subName) });
         goods.forEach((g, gi) => addGoods(moudle, subId, g, gi));
       });
       (top.own ?? []).forEach((g, gi) => addGoods(moudle, topId, g, gi));

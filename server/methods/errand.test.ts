@@ -30,6 +30,7 @@ async function payErrand(c: Customer, id: number, channel: 1 | 2, total = '5') {
       ['yunpeisongid', id],
     ],
   );
+  await kit.settle(statement);
   const report = await c.call('payYunpeisongOrder', [
     ['peisongid', id],
     ['money', '5'],
@@ -119,6 +120,7 @@ describe('errands', () => {
       ['total', '5'],
       ['yunpeisongid', id],
     ]);
+    expect(await report('5', 1)).toMatchObject({ STATUS: false });
     expect(await report('5', 2)).toMatchObject({ STATUS: false });
     expect(await report('4', 1)).toMatchObject({ STATUS: false });
     expect(await ann.call('quxiaopeisong', [['peisongid', id]])).toMatchObject({ STATUS: true });

@@ -86,7 +86,9 @@ async function pay(c: Customer, orderid: number, money: string, channel = 1, vou
   const statement = await c.call(channel === 1 ? 'postOrderWeixin' : 'alipayapi', [
     ['total', money],
     ['orderid', orderid],
+    ['daijinquanid', voucher],
   ]);
+  await kit.settle(statement);
   const report = await c.call('payOrder', [
     ['orderid', orderid],
     ['money', money],
@@ -224,7 +226,8 @@ describe('paying an order', () => {
         channel: 'alipay',
         orderid: String(id),
         amount: '10.00',
-        nonce: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+        statementid: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+        notify_url: '/pay/notify/alipay',
       },
     });
     expect(report).toMatchObject({ STATUS: true });
@@ -266,15 +269,15 @@ describe('paying an order', () => {
         ['orderid', id],
       ]),
     ).toMatchObject({ STATUS: false });
-    await ann.call('postOrderWeixin', [
+    const statement = await ann.call('postOrderWeixin', [
       ['total', '10.00'],
       ['orderid', id],
     ]);
-    expect(await report('10.00', 2)).toMatchObject({ STATUS: false });
-    expect(await report('9.00', 1)).toMatchObject({ STATUS: false });
-    expect(await report('10.00', 3)).toMatchObject({ STATUS: false });
-    expect(await detail(ann, id)).toMatchObject({ PAY_STATUS: 1 });
-    expect(await report('10.00', 1)).toMatchObject({ STATUS: true });
+    // A statement the provider has not settled books nothing, whatever the report says.
+    expect(await report('10.00', 1)).toMatchObject({ STATUS: false });
+    await kit.settle(statement);
+    expect(await report('10.00', 2)).toMatchObject({ STATUS: true });
+    expect(await detail(ann, id)).toMatchObject({ PAY_STATUS: 0, PAY_CHANNEL: 1 });
   });
 
   it('takes a voucher off the whole yuan and uses it up', async () => {

@@ -3,10 +3,11 @@ import { prep } from '../db.ts';
 import type { Database } from 'better-sqlite3';
 import { centsFromText, yuanText } from '../money.ts';
 import { parseChosenGoods } from './cart.ts';
-import { ERRAND_FEE_CENTS, ownErrand } from './errand.ts';
+import { ERRAND_FEE_CENTS, ownErrand, type ErrandRow } from './errand.ts';
 import { getGoods } from './goods.ts';
 import { MESSAGE_BILL, OPERATION_DEBIT, postMessage } from './message.ts';
 import {
+  getOrder,
   orderFlags,
   orderLines,
   ownOrder,
@@ -16,81 +17,142 @@ import {
 } from './order.ts';
 import { orderState } from './order-status.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
-import { idParam, parseId, requireUser } from './shop-input.ts';
+import { idParam, isRecord, parseId, requireUser } from './shop-input.ts';
 import { quantityProblem, switchFields, voucherExcluded, withOwnHolds } from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 import { amountWithVoucher, isUsable, ownVoucher, type VoucherRow } from './voucher.ts';
 
 /**
- * Payment statements: what the statement methods hand the client's payment service, one per
- * attempt, named by a random nonce. A payment report counts only for a statement of that order (or
- * errand), channel and amount, and uses it up.
+ * Payment statements and the provider's side. Each statement method makes one statement per
+ * attempt, named by a random id and bound to its order (or errand), channel, amount and voucher.
+ * The provider settles a statement through its notice (`/pay/notify/<channel>`, apart from
+ * /mobile/): the notice alone makes the order or errand paid, so a payment whose report never
+ * comes is still booked. The client's report books only a settled statement; anyone can send it.
  */
 const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS payment_statement (
-    nonce TEXT PRIMARY KEY,
+  `CREATE TABLE IF NOT EXISTS pay_statement (
+    id TEXT PRIMARY KEY,
     kind TEXT NOT NULL CHECK (kind IN ('order', 'errand')),
     ref_id INTEGER NOT NULL,
     user_id INTEGER NOT NULL REFERENCES users(id),
     channel INTEGER NOT NULL CHECK (channel IN (1, 2)),
     amount_cents INTEGER NOT NULL,
+    voucher_id INTEGER,
     created_at INTEGER NOT NULL,
-    used_at INTEGER
+    settled_at INTEGER
   )`,
-  `CREATE INDEX IF NOT EXISTS payment_statement_ref ON payment_statement (kind, ref_id)`,
+  `CREATE INDEX IF NOT EXISTS pay_statement_ref ON pay_statement (kind, ref_id)`,
 ];
 
 type Kind = 'order' | 'errand';
 const CHANNEL_ID: Record<1 | 2, string> = { 1: 'wxpay', 2: 'alipay' };
 
+/** Where the provider sends its notice for a channel's statements. */
+export const NOTICE_PATH = '/pay/notify/';
+
+interface StatementRow {
+  id: string;
+  kind: Kind;
+  ref_id: number;
+  user_id: number;
+  channel: 1 | 2;
+  amount_cents: number;
+  voucher_id: number | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
 function makeStatement(
   ctx: MethodContext,
-  kind: Kind,
-  refId: number,
-  channel: 1 | 2,
-  amountCents: number,
-  subject: string,
+  s: { kind: Kind; refId: number; channel: 1 | 2; amountCents: number; voucherId: number | null; subject: string },
 ) {
-  const nonce = randomBytes(16).toString('hex');
+  const id = randomBytes(16).toString('hex');
   const now = ctx.now();
   prep(
     ctx.db,
-    `INSERT INTO payment_statement (nonce, kind, ref_id, user_id, channel, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(nonce, kind, refId, requireUser(ctx).id, channel, amountCents, now);
+    `INSERT INTO pay_statement (id, kind, ref_id, user_id, channel, amount_cents, voucher_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, s.kind, s.refId, requireUser(ctx).id, s.channel, s.amountCents, s.voucherId, now);
   return {
     STATUS: true,
     MSG: '',
     order: {
-      channel: CHANNEL_ID[channel],
-      kind,
-      orderid: String(refId),
-      amount: yuanText(amountCents),
-      subject,
-      nonce,
+      statementid: id,
+      channel: CHANNEL_ID[s.channel],
+      kind: s.kind,
+      orderid: String(s.refId),
+      amount: yuanText(s.amountCents),
+      subject: s.subject,
+      notify_url: `${NOTICE_PATH}${CHANNEL_ID[s.channel]}`,
       timestamp: now,
     },
   };
 }
 
-/** Uses up the statement that a report stands on; false when there is none. */
-function takeStatement(
+/** Books a settled statement on its order or errand; false when that is no longer payable. */
+function book(db: Database, st: StatementRow, now: number): boolean {
+  if (st.kind === 'errand') {
+    const errand = prep(db, `SELECT * FROM errand WHERE id = ?`).get(st.ref_id) as ErrandRow | undefined;
+    if (!errand || errand.status !== 'unpaid') return false;
+    prep(db, `UPDATE errand SET status = 'paid', pay_channel = ?, paid_at = ? WHERE id = ?`).run(
+      st.channel,
+      now,
+      errand.id,
+    );
+    postMessage(db, {
+      userId: errand.user_id,
+      type: MESSAGE_BILL,
+      content: `云跑腿「${errand.gname}」跑腿费支付成功,我们会尽快为您跑腿`,
+      at: now,
+      errandId: errand.id,
+      operation: OPERATION_DEBIT,
+      amountCents: st.amount_cents,
+    });
+    return true;
+  }
+  const order = getOrder(db, st.ref_id);
+  if (!order) return false;
+  const f = orderFlags(order);
+  if (orderState(f) !== 'unpaid' || f.CLOSE_STATUS === 0) return false;
+  // A voucher spent elsewhere since the statement: the amount paid stands, the voucher is not taken.
+  const voucher = st.voucher_id === null ? undefined : ownVoucher(db, order.user_id, st.voucher_id);
+  const voucherId = voucher && !voucher.hidden && isUsable(voucher, now) ? voucher.id : null;
+  return (
+    recordPayment(db, order, { channel: st.channel, paidCents: st.amount_cents, voucherId, now }) !== null
+  );
+}
+
+/**
+ * The provider's notice that a statement was paid: `{ statementid, amount }` for the channel of
+ * the path. It settles the statement and books it; a repeated notice changes nothing.
+ */
+export function providerNotice(db: Database, channel: string, body: unknown, now: number): Record<string, unknown> {
+  const notice = isRecord(body) ? body : {};
+  const id = typeof notice.statementid === 'string' ? notice.statementid : '';
+  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as StatementRow | undefined;
+  const amount = typeof notice.amount === 'string' ? centsFromText(notice.amount) : null;
+  if (!st || CHANNEL_ID[st.channel] !== channel || amount !== st.amount_cents)
+    return { ok: false, error: 'unknown statement' };
+  if (st.settled_at !== null) return { ok: true, booked: false };
+  prep(db, `UPDATE pay_statement SET settled_at = ? WHERE id = ?`).run(now, st.id);
+  return { ok: true, booked: book(db, st, now) };
+}
+
+/** The settled statement a report stands on: this ref, user, channel and amount; undefined when none. */
+function settledStatement(
   db: Database,
   kind: Kind,
   refId: number,
   userId: number,
   channel: number,
-  amountCents: number,
-  now: number,
-): boolean {
-  const row = prep(
+  amountCents: number | null,
+): StatementRow | undefined {
+  return prep(
     db,
-    `SELECT nonce FROM payment_statement
-       WHERE kind = ? AND ref_id = ? AND user_id = ? AND channel = ? AND amount_cents = ? AND used_at IS NULL
-       ORDER BY created_at DESC LIMIT 1`,
-  ).get(kind, refId, userId, channel, amountCents) as { nonce: string } | undefined;
-  if (!row) return false;
-  prep(db, `UPDATE payment_statement SET used_at = ? WHERE nonce = ?`).run(now, row.nonce);
-  return true;
+    `SELECT * FROM pay_statement
+       WHERE kind = ? AND ref_id = ? AND user_id = ? AND channel = ? AND amount_cents = ? AND settled_at IS NOT NULL
+       ORDER BY settled_at DESC LIMIT 1`,
+  ).get(kind, refId, userId, channel, amountCents) as StatementRow | undefined;
 }
 
 function channelParam(ctx: MethodContext): 1 | 2 {
@@ -139,9 +201,9 @@ function voucherForOrder(
   return { voucher, due };
 }
 
-/** The amounts a statement may be made for: the order total, or what is left with one usable voucher. */
-function payableAmounts(ctx: MethodContext, order: OrderRow): Set<number> {
-  const amounts = new Set([order.money_cents]);
+/** The amounts a statement may be made for: the order total, or what one usable voucher leaves (with that voucher). */
+function payableAmounts(ctx: MethodContext, order: OrderRow): Map<number, number | null> {
+  const amounts = new Map<number, number | null>([[order.money_cents, null]]);
   if (
     voucherBlocker(
       ctx.db,
@@ -149,21 +211,41 @@ function payableAmounts(ctx: MethodContext, order: OrderRow): Set<number> {
     )
   )
     return amounts;
-  const vouchers = prep(ctx.db, `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0`).all(
+  const vouchers = prep(ctx.db, `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`).all(
     order.user_id,
   ) as VoucherRow[];
   for (const v of vouchers) {
     const due = isUsable(v, ctx.now()) ? amountWithVoucher(order.money_cents, v) : null;
-    if (due !== null) amounts.add(due);
+    if (due !== null && !amounts.has(due)) amounts.set(due, v.id);
   }
   return amounts;
 }
 
+/**
+ * A statement for the amount due. With `daijinquanid` the voucher is the one named; without it,
+ * the amount must be the total or what one usable voucher leaves (the lowest such voucher is bound).
+ */
 function orderStatement(ctx: MethodContext, channel: 1 | 2) {
   const order = payableOrder(ctx);
   const amount = centsFromText(ctx.q.get('total') ?? '');
-  if (amount === null || !payableAmounts(ctx, order).has(amount)) refuse('支付金额有误,请重新支付');
-  return makeStatement(ctx, 'order', order.id, channel, amount, `青禾集市订单${order.id}`);
+  let voucherId: number | null = null;
+  if (ctx.q.has('daijinquanid')) {
+    const { voucher, due } = voucherForOrder(ctx, order);
+    if (amount !== due) refuse('支付金额有误,请重新支付');
+    voucherId = voucher?.id ?? null;
+  } else {
+    const amounts = payableAmounts(ctx, order);
+    if (amount === null || !amounts.has(amount)) refuse('支付金额有误,请重新支付');
+    voucherId = amount === order.money_cents ? null : (amounts.get(amount) ?? null);
+  }
+  return makeStatement(ctx, {
+    kind: 'order',
+    refId: order.id,
+    channel,
+    amountCents: amount,
+    voucherId,
+    subject: `青禾集市订单${order.id}`,
+  });
 }
 
 function errandStatement(ctx: MethodContext, channel: 1 | 2) {
@@ -171,14 +253,14 @@ function errandStatement(ctx: MethodContext, channel: 1 | 2) {
   const errand = ownErrand(ctx.db, user.id, idParam(ctx.q, 'yunpeisongid', '跑腿订单'));
   if (errand.status !== 'unpaid') refuse('跑腿订单已支付或已取消');
   // The fee is the shop's, whatever `total` says.
-  return makeStatement(
-    ctx,
-    'errand',
-    errand.id,
+  return makeStatement(ctx, {
+    kind: 'errand',
+    refId: errand.id,
     channel,
-    errand.fee_cents,
-    `青禾集市云跑腿${errand.id}`,
-  );
+    amountCents: errand.fee_cents,
+    voucherId: null,
+    subject: `青禾集市云跑腿${errand.id}`,
+  });
 }
 
 export const module: MethodModule = {
@@ -250,17 +332,9 @@ export const module: MethodModule = {
         if (f.CLOSE_STATUS === 0) refuse('订单已关闭');
         const channel = channelParam(ctx);
         const money = centsFromText(ctx.q.get('money') ?? '');
-        const { voucher, due } = voucherForOrder(ctx, order);
-        if (money !== due) refuse('支付金额有误');
-        if (!takeStatement(ctx.db, 'order', order.id, user.id, channel, due, ctx.now()))
-          refuse('未找到该订单的支付记录');
-        const paid = recordPayment(ctx.db, order, {
-          channel,
-          paidCents: due,
-          voucherId: voucher?.id ?? null,
-          now: ctx.now(),
-        });
-        if (!paid) refuse('订单已支付或已关闭');
+        const st = settledStatement(ctx.db, 'order', order.id, user.id, channel, money);
+        // The provider has not confirmed this payment: the report alone books nothing.
+        if (!st || !book(ctx.db, st, ctx.now())) refuse('支付尚未完成,请稍后再试');
         return { STATUS: true, MSG: '支付成功' };
       },
     },
@@ -293,22 +367,8 @@ export const module: MethodModule = {
         if (errand.status === 'cancelled') refuse('跑腿订单已取消');
         const channel = channelParam(ctx);
         if (centsFromText(ctx.q.get('money') ?? '') !== ERRAND_FEE_CENTS) refuse('支付金额有误');
-        const now = ctx.now();
-        if (!takeStatement(ctx.db, 'errand', errand.id, user.id, channel, errand.fee_cents, now))
-          refuse('未找到该跑腿订单的支付记录');
-        prep(
-          ctx.db,
-          `UPDATE errand SET status = 'paid', pay_channel = ?, paid_at = ? WHERE id = ?`,
-        ).run(channel, now, errand.id);
-        postMessage(ctx.db, {
-          userId: user.id,
-          type: MESSAGE_BILL,
-          content: `云跑腿「${errand.gname}」跑腿费支付成功,我们会尽快为您跑腿`,
-          at: now,
-          errandId: errand.id,
-          operation: OPERATION_DEBIT,
-          amountCents: errand.fee_cents,
-        });
+        const st = settledStatement(ctx.db, 'errand', errand.id, user.id, channel, errand.fee_cents);
+        if (!st || !book(ctx.db, st, ctx.now())) refuse('支付尚未完成,请稍后再试');
         return { STATUS: true, MSG: '支付成功' };
       },
     },

@@ -50,7 +50,7 @@ export function textParam(
   return v;
 }
 
-export const MOBILE = /^1[34578]\d{9}$/;
+export const MOBILE = /^1[3-9]\d{9}$/;
 
 /** The variant tag of a cart or order line: '' for none. */
 export const MAX_TAG = 30;

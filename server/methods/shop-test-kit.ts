@@ -20,6 +20,8 @@ export interface Kit {
   /** Runs SQL against the shop's database (test set-up only). */
   sql(text: string, ...params: unknown[]): void;
   row<T>(text: string, ...params: unknown[]): T;
+  /** The payment provider's notice that a statement reply's `order` was paid; answers the route's reply. */
+  settle(statementReply: unknown): Promise<Rec>;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,16 @@ export async function freshKit(clock = MORNING): Promise<Kit> {
     },
     row<T>(text: string, ...params: unknown[]) {
       return shop.db.prepare(text).get(...params) as T;
+    },
+    async settle(statementReply) {
+      const order = (statementReply as { order?: Rec } | null)?.order ?? {};
+      const r = await shop.app.inject({
+        method: 'POST',
+        url: typeof order.notify_url === 'string' ? order.notify_url : '/pay/notify/none',
+        payload: JSON.stringify({ statementid: order.statementid, amount: order.amount }),
+        headers: { 'content-type': 'application/json' },
+      });
+      return JSON.parse(r.body) as Rec;
     },
     close: () => shop.app.close(),
   };

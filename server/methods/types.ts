@@ -89,6 +89,10 @@ export interface MethodContext {
 
 export interface SeedContext {
   now(): number;
-  /** Stores a generated picture under `/image/<name>`; `label` is drawn on it. */
-  picture(name: string, label: string, options?: { hue?: number; wide?: boolean }): void;
+  /** Stores a generated picture under `/image/<name>`: `label` drawn on it, or the named emoji icon. */
+  picture(
+    name: string,
+    label: string,
+    options?: { hue?: number; wide?: boolean; icon?: string },
+  ): void;
 }

@@ -9,12 +9,14 @@ import { callWindow } from '../../core/calls.ts';
 import { app } from '../../core/app.ts';
 import { checkislogin, toLogin } from '../../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../../core/lock.ts';
+import { readNumber } from '../../core/reply.ts';
+import { rereadWhenAnswered } from '../../core/reread.ts';
 import { getdeviceid, renderErrorType, request } from '../../core/request.ts';
 import { platform } from '../../runtime/screen/index.ts';
 import { onTapWithin } from '../../widgets/gestures.ts';
 import { addParams, type AddRequest } from '../../core/goods.ts';
 import { readAddReply } from './add-reply.ts';
-import { cellsOfGoods, updateGoodnums } from './count-sync.ts';
+import { cellsOfGoods, shownCount, updateGoodnums } from './count-sync.ts';
 import { cellOf, partsOf, writeBadge } from './goods-cell.ts';
 
 export interface TagPickerHook {
@@ -29,7 +31,10 @@ export function useTagPicker(hook: TagPickerHook): void {
   picker = hook;
 }
 
-/** Sends `addToCar`; settles once its reply, failure or forced logout has been handled. */
+/**
+ * Sends `addToCar`; settles once its reply, failure or forced logout has been handled. After a
+ * failure the server may still have added it, so what it holds is read back (`readBackGoods`).
+ */
 export function sendAdd(
   add: AddRequest,
   handlers: { onReply: (reply: unknown) => void; onFailure: (kind: string) => void },
@@ -38,8 +43,41 @@ export function sendAdd(
     method: 'addToCar',
     params: addParams(app.getUserId(), add, getdeviceid()),
     onReply: handlers.onReply,
-    onFailure: handlers.onFailure,
+    onFailure: (kind) => {
+      handlers.onFailure(kind);
+      rereadWhenAnswered(`goods:${add.gid}`, () => readBackGoods(add.gid));
+    },
   });
+}
+
+/**
+ * Reads the goods' in-cart count from the server and brings the cells of the goods here and in
+ * `main` to it, and has the cart badge read again. True once the server answered.
+ */
+export async function readBackGoods(gid: string): Promise<boolean> {
+  let failed = false;
+  await request({
+    method: 'queryGoods',
+    params: [
+      ['g_id', gid],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (reply) => {
+      const held = readNumber(reply, 'numincar');
+      if (held === null) return;
+      const change = Math.trunc(held) - shownCount(gid);
+      if (change !== 0) {
+        updateGoodnums(gid, change);
+        const { windows } = platform;
+        if (windows.current().id !== 'main' && windows.find('main')) callWindow('main', 'updateGoodnums', gid, change);
+      }
+      callWindow('buycar', 'refreshParentBadge');
+    },
+    // Quiet: the failed write has told its failure already.
+    onFailure: () => (failed = true),
+  });
+  return !failed;
 }
 
 /**
@@ -73,7 +111,7 @@ export function handleAddReply(reply: unknown, add: AddRequest): boolean {
     const holder = partsOf(cell)?.badge;
     if (holder && outcome.badge !== undefined) writeBadge(holder, outcome.badge);
   }
-  platform.dialogs.alert(outcome.msg, '提示');
+  platform.dialogs.alert(outcome.msg, '提示', '确认');
   return true;
 }
 

@@ -25,10 +25,25 @@ export function updateGoodnums(gid: Literal, n: Literal): void {
   }
 }
 
+/** The in-cart number the cells of goods `gid` show here (0 for the plus, or with no cell). */
+export function shownCount(gid: Literal): number {
+  const button = cellsOfGoods(gid).map((cell) => partsOf(cell)?.button).find(Boolean);
+  const shown = button ? readButton(button) : null;
+  return shown?.state === 'count' ? shown.num : 0;
+}
+
 /** Has `updateGoodnums` run in every open goods-list window but this one. */
 export function updateallnums(g_id: string, n: number): void {
   const here = platform.windows.current().id;
   for (const id of GOODS_LIST_WINDOWS) {
     if (id !== here && platform.windows.find(id)) callWindow(id, 'updateGoodnums', g_id, n);
+  }
+}
+
+/** Every cell here shows the plus again: the user whose cart the counts were has left. */
+export function clearGoodnums(): void {
+  for (const cell of document.querySelectorAll('.goodforjs')) {
+    const button = partsOf(cell)?.button;
+    if (button && readButton(button).state === 'count') writeButton(button, { state: 'plus' });
   }
 }

@@ -48,6 +48,8 @@ export function startLifecycle(
     history.pushState(GUARD, '');
     back();
   });
+  // In a browser nothing relaunches a quit app: its quit screen offers to start it again.
+  quitScreen.querySelector('#rt-restart')?.addEventListener('click', () => location.reload());
   addEventListener('keydown', (event) => {
     if (event.key === 'Escape') back();
   });

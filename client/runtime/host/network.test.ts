@@ -23,18 +23,11 @@ describe('connectionTypeOf', () => {
       { onLine: true, connection: { type: 'cellular' } },
       'unknown',
     ],
-    ['effective type only: 4g', { onLine: true, connection: { effectiveType: '4g' } }, '4g'],
     [
-      'effective type only: slow-2g',
-      { onLine: true, connection: { effectiveType: 'slow-2g' } },
-      '2g',
+      'online with no type reads as WIFI, whatever its effective type',
+      { onLine: true, connection: { effectiveType: '3g' } },
+      'wifi',
     ],
-    ['effective type only: 2g', { onLine: true, connection: { effectiveType: '2g' } }, '2g'],
-    [
-      'an effective type not known',
-      { onLine: true, connection: { effectiveType: '5g' } },
-      'unknown',
-    ],
-    ['an API object with nothing in it', { onLine: true, connection: {} }, 'unknown'],
+    ['an API object with nothing in it', { onLine: true, connection: {} }, 'wifi'],
   ])('%s', (_, info, expected) => expect(connectionTypeOf(info)).toBe(expected));
 });

@@ -26,7 +26,9 @@ export function connectionTypeOf(info: ConnectionInfo): ConnectionType {
   // A browser without the API is most likely a desktop on a fixed line or Wi-Fi.
   if (!c) return 'wifi';
   if (c.type !== undefined && c.type !== 'cellular') return BY_TYPE[c.type] ?? 'unknown';
-  // Chromium reports no `type` off Android, only the effective type of the link.
+  // Chromium reports no `type` off Android, only the effective type of the link, which a wired
+  // or Wi-Fi line also has: a link without a type is no evidence of mobile data.
+  if (c.type === undefined) return 'wifi';
   return (c.effectiveType !== undefined && BY_EFFECTIVE[c.effectiveType]) || 'unknown';
 }
 

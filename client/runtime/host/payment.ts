@@ -1,7 +1,9 @@
 /**
  * The payment service stand-in: the two channels, and a payment sheet in which the person (or
  * a test) lets the payment succeed, fail or be cancelled. Failure messages carry the channel's
- * code inside the text, as the real services' messages do.
+ * code inside the text, as the real services' messages do. On success the stand-in, as a real
+ * provider would, sends the shop server its notice for the statement (to the statement's
+ * `notify_url`) before it tells the window.
  *
  *   .rt-payment  .rt-payment-title, .rt-button.rt-pay-success, .rt-pay-fail, .rt-pay-cancel
  */
@@ -18,14 +20,48 @@ const CHANNELS: readonly { id: PaymentChannelId; description: string }[] = [
 ];
 
 /** The code and text each channel reports for a failure, a cancel, a missing service. */
-const CODES: Record<PaymentChannelId, Record<'fail' | 'cancel' | 'missing', [number, string]>> = {
-  wxpay: { fail: [-1, '一般错误'], cancel: [-2, '用户取消'], missing: [-1, '未安装微信'] },
+const CODES: Record<PaymentChannelId, Record<'fail' | 'cancel' | 'missing' | 'invalid', [number, string]>> = {
+  wxpay: { fail: [-1, '一般错误'], cancel: [-2, '用户取消'], missing: [-1, '未安装微信'], invalid: [-1, '订单信息错误'] },
   alipay: {
     fail: [62009, '其它未定义的错误'],
     cancel: [62001, '您已取消支付'],
     missing: [62000, '您还未安装支付宝'],
+    invalid: [62005, '订单信息错误'],
   },
 };
+
+interface Statement {
+  statementid: string;
+  amount: string;
+  notify_url: string;
+}
+
+function readStatement(value: unknown): Statement | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { statementid, amount, notify_url } = value as Record<string, unknown>;
+  return typeof statementid === 'string' && typeof amount === 'string' && typeof notify_url === 'string'
+    ? { statementid, amount, notify_url }
+    : null;
+}
+
+/** The provider's notice; its failure is the provider's to retry, never the window's to see. */
+async function sendNotice(statement: Statement): Promise<void> {
+  const url = new URL(statement.notify_url, location.origin);
+  // Only the shop's own origin: a statement never makes the stand-in post elsewhere.
+  if (url.origin !== location.origin) return;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ statementid: statement.statementid, amount: statement.amount }),
+      });
+      if (res.status < 500) return;
+    } catch (error) {
+      console.debug('[payment] notice not sent', error);
+    }
+  }
+}
 
 export function paymentFailure(code: number, text: string): PaymentFailure {
   return { code, message: `支付失败[${code}]:${text}` };
@@ -77,11 +113,16 @@ export function startPayment(): PaymentService {
         onError(paymentFailure(codes.fail[0], '支付进行中'));
         return;
       }
+      const bill = readStatement(statement);
+      if (!bill) {
+        onError(paymentFailure(...codes.invalid));
+        return;
+      }
       const end = (outcome: PaymentOutcome, failure?: PaymentFailure): void => {
         if (!pending || pending.modal !== modal) return;
         pending = null;
         closeModal(modal);
-        if (outcome === 'success') onSuccess({ channel: known.id });
+        if (outcome === 'success') void sendNotice(bill).then(() => onSuccess({ channel: known.id }));
         else onError(failure ?? paymentFailure(...codes[outcome]));
       };
       const modal: Modal = {

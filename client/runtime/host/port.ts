@@ -44,7 +44,7 @@ export function infoOf(r: WindowRecord): WindowInfo {
 
 export function connectWindow(host: HostParts, win: Window): ScreenPort {
   const { windows } = host;
-  const self = windows.byWindow(win);
+  const self = windows.byWindow(win) ?? windows.closingByWindow(win);
   if (!self) throw new Error('This page is not a window of the host page.');
   for (const dispose of self.disposers.splice(0)) dispose();
   const generation = ++self.generation;

@@ -6,7 +6,7 @@
 import type { Animation, BackGesture, HideAnimation } from '../api.ts';
 import type { HostMessage, PortOpenOptions } from '../wire.ts';
 import { HOST_PAGE, screenEntry } from '../../screens.ts';
-import { showWaiting, type Waiting } from './dialogs.ts';
+import { showWaiting, toast, type Waiting } from './dialogs.ts';
 import {
   durationOf,
   hideAnimationOf,
@@ -36,6 +36,8 @@ export interface WindowRecord {
   /** Its page has said it is ready; messages wait in `queue` until then. */
   ready: boolean;
   closed: boolean;
+  /** Its page did not load (the browser shows its own error page there): the next open reloads it. */
+  failed: boolean;
   /** Counts the pages it has held, so callbacks of a page that has gone are dropped. */
   generation: number;
   readonly queue: HostMessage[];
@@ -54,6 +56,11 @@ export interface RefusedOpen {
 export interface WindowManager {
   byId(id: string): WindowRecord | null;
   byWindow(win: unknown): WindowRecord | null;
+  /**
+   * A closed window whose frame is still on the page (sliding away): a page that starts there,
+   * after a reload asked just before the close, gets a port that does nothing.
+   */
+  closingByWindow(win: unknown): WindowRecord | null;
   /** Open windows in the order they were made. */
   all(): WindowRecord[];
   /** Bottom to top. */
@@ -86,9 +93,24 @@ export interface WindowManager {
   send(record: WindowRecord, message: HostMessage): void;
 }
 
+/** What a window whose page could not load tells, as a change to no network does. */
+export const LOAD_FAILED_TEXT = '当前网络不可用，请检查设置';
+
+/** Whether the frame holds a page of ours; a failed load leaves the browser's error page there. */
+function holdsOwnPage(frame: HTMLIFrameElement): boolean {
+  try {
+    return (
+      frame.contentDocument !== null && frame.contentWindow?.location.origin === location.origin
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function createWindowManager(container: HTMLElement, testMode: boolean): WindowManager {
   const stack = new WindowStack<WindowRecord>();
   const records: WindowRecord[] = [];
+  let closing: WindowRecord[] = [];
   let serial = 0;
   let down = false;
   const refused: RefusedOpen[] = [];
@@ -183,13 +205,20 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       box,
       ready: false,
       closed: false,
+      failed: false,
       generation: 0,
       queue: [],
       waiting: null,
       motion: null,
       disposers: [],
     };
-    frame.addEventListener('load', () => endWaiting(record));
+    frame.addEventListener('load', () => {
+      endWaiting(record);
+      if (record.closed || holdsOwnPage(frame)) return;
+      record.failed = true;
+      record.ready = false;
+      toast(LOAD_FAILED_TEXT);
+    });
     stack.add(record);
     records.push(record);
     applyVisibility(record);
@@ -211,6 +240,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       for (const dispose of gone.disposers.splice(0)) dispose();
       const at = records.indexOf(gone);
       if (at >= 0) records.splice(at, 1);
+      closing.push(gone);
       // A closing top-level window takes its children out with its layer; a closing child
       // leaves its own children's frames in the layer, so they go at once.
       if (gone !== r && r.parent) gone.frame.remove();
@@ -221,9 +251,22 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     else remove();
   };
 
+  /** Loads a failed window's page again in place; what was sent to it meanwhile waits for it. */
+  const retryFailed = (r: WindowRecord): void => {
+    if (!r.failed || r.closed) return;
+    r.failed = false;
+    r.ready = false;
+    // `replace` is allowed across origins and makes no history entry.
+    r.frame.contentWindow?.location.replace(r.frame.src);
+  };
+
   const manager: WindowManager = {
     byId: (id) => records.find((r) => r.id === id) ?? null,
     byWindow: (win) => (win ? (records.find((r) => r.frame.contentWindow === win) ?? null) : null),
+    closingByWindow(win) {
+      closing = closing.filter((r) => r.frame.isConnected);
+      return win ? (closing.find((r) => r.frame.contentWindow === win) ?? null) : null;
+    },
     all: () => [...records],
     zOrder: () => stack.order(),
     refused: () => refused.map((r) => ({ ...r })),
@@ -243,6 +286,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       }
       const existing = manager.byId(plan.id);
       if (existing && plan.reuse) {
+        retryFailed(existing);
         if (!plan.hidden) manager.show(existing, plan.animation, plan.duration);
         return existing;
       }
@@ -253,11 +297,14 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     preload(caller, screen, options) {
       const id =
         options && typeof options.id === 'string' && options.id !== '' ? options.id : screen;
-      return manager.byId(id) ?? manager.open(caller, screen, { ...options, hidden: true });
+      const existing = manager.byId(id);
+      if (existing) retryFailed(existing);
+      return existing ?? manager.open(caller, screen, { ...options, hidden: true });
     },
 
     show(r, animation, duration) {
       if (r.closed) return;
+      retryFailed(r);
       const wasHidden = !r.visible;
       r.visible = true;
       if (wasHidden) manager.send(r, { rt: 1, kind: 'visibility', shown: true });

@@ -1,0 +1,152 @@
+import '../core/index.ts';
+import { render } from 'lit-html';
+import { app } from '../core/app.ts';
+import { callWindow } from '../core/calls.ts';
+import { bindBackArrow } from '../core/helpers.ts';
+import { closeloading, iswaiting, showloading } from '../core/lock.ts';
+import { paymentFailureText } from '../core/pay-message.ts';
+import { refusalOf } from '../core/reply.ts';
+import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
+import { onReady, platform } from '../runtime/screen/index.ts';
+import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
+import { channelNumber, statementOf, type PayChannel } from './pay-model.ts';
+import { errandFeeView, type ChannelActions } from './pay-view.ts';
+
+// ---------------------------------------------------------------- state
+
+/** The fee is the shop's fixed 5 yuan, whatever the opener's `total` says. */
+const FEE = 5;
+const peisongid = app.getUrlParam('orderid') ?? '';
+let ticked: PayChannel = 'wxpay';
+let channels: ChannelMap = new Map();
+/** The payment service took the fee: the errand is never cancelled from here any more. */
+let paid = false;
+
+const root = document.getElementById('paybody') as HTMLElement;
+
+function draw(): void {
+  render(errandFeeView(ticked, actions), root);
+}
+
+// ---------------------------------------------------------------- statement, payment, report
+
+function pay(channel: PayChannel): void {
+  if (iswaiting() || paid) return;
+  if (!channels.has(channel)) {
+    platform.dialogs.alert('该支付方式暂不可用,请选择其他支付方式', '支付失败', '确认');
+    return;
+  }
+  const n = channelNumber(channel);
+  // The lock stays taken until the payment service answers: no second payment meanwhile.
+  showloading();
+  sendRequest({
+    method: n === 2 ? 'generateYunPeiSongAliOrder' : 'generateYunPeiSongWeixinOrder',
+    params: [
+      ['total', FEE],
+      ['yunpeisongid', peisongid],
+      ['user_id', app.getUserId()],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (raw) => {
+      const statement = statementOf(raw);
+      if (!statement.ok) {
+        closeloading();
+        platform.dialogs.alert(statement.msg, '支付失败', '确认');
+        return;
+      }
+      requestPayment(
+        channel,
+        statement.statement,
+        () => {
+          paid = true;
+          closeloading();
+          platform.dialogs.alert('下单成功：感谢你的支持，我们会继续努力完善产品。', '支付成功', '确认');
+          toOrder(n);
+        },
+        (failure) => {
+          closeloading();
+          platform.dialogs.alert(paymentFailureText(n, failure), '支付失败', '确认');
+        },
+      );
+    },
+  });
+}
+
+/** The report, sent until the server answers it. */
+function toOrder(n: 1 | 2): void {
+  showloading();
+  sendRequest({
+    method: 'payYunpeisongOrder',
+    params: [
+      ['peisongid', peisongid],
+      ['money', FEE],
+      ['user_id', app.getUserId()],
+      ['PAY_CHANNEL', n],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: () => {
+      if (platform.windows.find('messages')) {
+        callWindow('messages', 'refreshParentBadge');
+        callWindow('messages', 'gomessage');
+      }
+      platform.windows.find('yunpeisong')?.close();
+      setTimeout(() => platform.windows.current().close(), 200);
+      closeloading();
+    },
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      setTimeout(() => toOrder(n), 2000);
+    },
+  });
+}
+
+// ---------------------------------------------------------------- back
+
+function cancelErrand(): void {
+  showloading();
+  sendRequest({
+    method: 'quxiaopeisong',
+    params: [
+      ['user_id', app.getUserId()],
+      ['peisongid', peisongid],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (raw) => {
+      closeloading();
+      const refusal = refusalOf(raw);
+      if (refusal) {
+        platform.dialogs.toast(refusal.msg || '取消失败');
+        return;
+      }
+      setTimeout(() => platform.windows.current().close(), 200);
+    },
+  });
+}
+
+function back(): void {
+  if (paid) {
+    platform.windows.current().close();
+    return;
+  }
+  if (iswaiting()) return;
+  platform.dialogs.confirm('确认取消付款吗？', '提示', ['确认', '取消'], (index) => {
+    if (index === 0 && !paid) cancelErrand();
+  });
+}
+
+const actions: ChannelActions = {
+  tick: (channel) => {
+    ticked = channel;
+    draw();
+  },
+  pay: () => pay(ticked),
+};
+
+// ---------------------------------------------------------------- wiring
+
+platform.lifecycle.setBackAction(back);
+bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+draw();
+onReady(() => {
+  channels = plusReady();
+});
