@@ -180,6 +180,49 @@ test.describe('kind goods', () => {
     await expect.poll(async () => Math.abs((await lastHeight()) - unseen)).toBeLessThan(2);
   });
 
+  test('a goods cell of the long lists reads as the home block draws it, in every state', async ({ shop }) => {
+    // The home block's cells come from the template; the kind-goods list copies a blank cell.
+    const names = ['本地小白菜', '生菜', '空心菜', '韭菜', '菠菜', '油麦菜'];
+    const ids = await Promise.all(names.map((name) => goodsId(shop, name)));
+    await shop.api.post('goods', { g_id: ids[1], special: 1, special_quota: 0 });
+    await shop.api.post('goods', { g_id: ids[2], stock: 0 });
+    await shop.api.post('goods', { g_id: ids[3], tags: null });
+    await shop.api.post('goods', { g_id: ids[4], flash: 1, flash_quota: 3 });
+    await shop.api.post('goods', { g_id: ids[5], special: 1, special_quota: 4, name: '油麦菜 <b>&amp;' });
+    const main = await home(shop);
+    const plain = main.locator(`#scroll1 [id="g${ids[3]}"]`);
+    await plain.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(plain.locator('.hasincar')).toHaveText('+1');
+    const read = (cells: Element[]) =>
+      cells.map((cell) => {
+        const copy = cell.cloneNode(true) as Element;
+        const walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+        const marks: Node[] = [];
+        while (walker.nextNode()) marks.push(walker.currentNode);
+        for (const mark of marks) mark.parentNode!.removeChild(mark);
+        copy.normalize();
+        // A picture's address waits in data-lazyload until it is in view.
+        const img = copy.querySelector('img.goodsPicForJs')!;
+        img.setAttribute('src', img.getAttribute('data-lazyload') ?? img.getAttribute('src') ?? '');
+        img.removeAttribute('data-lazyload');
+        copy.removeAttribute('g_parent_rank');
+        const tree = (node: Node): unknown =>
+          node instanceof Element
+            ? [node.tagName, ...node.getAttributeNames().map((name) => `${name}=${node.getAttribute(name)}`), Array.from(node.childNodes, tree)]
+            : node.textContent;
+        return JSON.stringify(tree(copy));
+      });
+    const wanted = ids.map((id) => `[id="g${id}"]`).join(',');
+    const onHome = await main.locator('#scroll1 .kindblockforjs').first().locator(wanted).evaluateAll(read);
+    expect(onHome).toHaveLength(names.length);
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(kindGoods.locator(`[id="g${ids[0]}"]`)).toHaveCount(1);
+    const copied = await kindGoods.locator(wanted).evaluateAll(read);
+    expect(copied.toSorted()).toEqual(onHome.toSorted());
+    expect(onHome.join()).toMatch(/gaoqin[\s\S]*补货中/);
+  });
+
   test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
     const main = await home(shop);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();

@@ -15,11 +15,15 @@
  *
  * The picture and the add button stand three levels below their cell. The badge and the add
  * button are written by their templates alone, at the first build and at every update.
+ *
+ * A list's cells are copies of a blank cell that the template made once per window, each then
+ * written as an update writes a cell: cloning one finished element is several times cheaper than
+ * a template instance per cell, for the long lists above all.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { markPicture, PLACEHOLDER, type PromotionMark } from '../../core/goods.ts';
 import type { ServerRecord } from '../../core/reply.ts';
-import { cellState, wholeNumber, type AddButton, type CellState } from './cell-state.ts';
+import { cellState, PRICE_RED, wholeNumber, type AddButton, type CellState } from './cell-state.ts';
 
 const CELL_CLASS = 'goodforjs grid-cell';
 const ADD_LABEL = '加入购物车';
@@ -49,10 +53,60 @@ export function createsubgoodsel(records: readonly ServerRecord[]): TemplateResu
   return html`${records.map((record) => cellTemplate(cellState(record), true))}`;
 }
 
+const BLANK: CellState = {
+  gid: '',
+  tags: '',
+  moudle: '',
+  logopics: '',
+  rank: '',
+  name: '',
+  picture: PLACEHOLDER,
+  greyed: false,
+  badge: null,
+  oldPrice: '',
+  price: '',
+  priceColor: PRICE_RED,
+  button: { state: 'plus' },
+};
+
+/** The blank cells of this window, one per kind of picture and state of the add button. */
+const blanks = new Map<string, Element>();
+
+/**
+ * A cell of no goods with this add button, every attribute in the template's order: a copy
+ * keeps each attribute's place when it is written. Lit's markers are left out (nothing ever
+ * renders into a cell again).
+ */
+function blankCell(lazy: boolean, button: AddButton): Element {
+  const key = `${lazy}:${button.state}`;
+  let blank = blanks.get(key);
+  if (!blank) {
+    const made = nodesOf(cellTemplate({ ...BLANK, button }, lazy)).firstElementChild!;
+    const walker = document.createTreeWalker(made, NodeFilter.SHOW_COMMENT);
+    const markers: Node[] = [];
+    while (walker.nextNode()) markers.push(walker.currentNode);
+    for (const marker of markers) marker.parentNode!.removeChild(marker);
+    // A direct picture takes its address at the copy; the blank holds none to load.
+    if (!lazy) made.querySelector('img.goodsPicForJs')!.removeAttribute('src');
+    blank = made;
+    blanks.set(key, blank);
+  }
+  return blank;
+}
+
 /** The cells of `records` in a new fragment, pictures lazy or direct. */
 export function cellsFragment(records: readonly ServerRecord[], lazy: boolean): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  render(html`${records.map((record) => cellTemplate(cellState(record), lazy))}`, fragment);
+  for (const record of records) {
+    const s = cellState(record);
+    const cell = blankCell(lazy, s.button).cloneNode(true) as Element;
+    const parts = partsOf(cell)!;
+    writeCell(cell, parts, s);
+    setAttr(cell, 'g_parent_rank', s.rank);
+    if (lazy) setAttr(parts.picture, 'data-lazyload', s.picture);
+    else parts.picture.setAttribute('src', s.picture);
+    fragment.append(cell);
+  }
   return fragment;
 }
 
@@ -149,6 +203,17 @@ export function updategoodel(record: ServerRecord, cell: Element | null | undefi
   const parts = cell && partsOf(cell);
   if (!cell || !parts) return;
   const s = cellState(record);
+  const { picture } = parts;
+  const shown = picture.getAttribute('data-lazyload') ?? picture.getAttribute('src');
+  if (shown !== s.picture) {
+    picture.removeAttribute('data-lazyload');
+    picture.src = s.picture;
+  }
+  writeCell(cell, parts, s);
+}
+
+/** Writes what a cell shows of a goods but its picture's address and `g_parent_rank`. */
+function writeCell(cell: Element, parts: CellParts, s: CellState): void {
   setAttr(cell, 'id', `g${s.gid}`);
   setAttr(cell, 'gid', s.gid);
   setAttr(cell, 'tags', s.tags);
@@ -156,13 +221,7 @@ export function updategoodel(record: ServerRecord, cell: Element | null | undefi
   setAttr(cell, 'logopics', s.logopics);
   setAttr(cell, 'class', cellClass(s.greyed));
   writeBadge(parts.badge, s.badge);
-  const { picture } = parts;
-  const shown = picture.getAttribute('data-lazyload') ?? picture.getAttribute('src');
-  if (shown !== s.picture) {
-    picture.removeAttribute('data-lazyload');
-    picture.src = s.picture;
-  }
-  setAttr(picture, 'alt', s.name);
+  setAttr(parts.picture, 'alt', s.name);
   setText(parts.name, s.name);
   setText(parts.oldPrice, s.oldPrice);
   setText(parts.price, s.price);
