@@ -180,10 +180,24 @@ export function writeButton(button: Element, next: AddButton): void {
   if (!sameButton(readButton(button), next)) becomeTemplate(button, buttonTemplate(next));
 }
 
+/** The badge pictures of this window, one per mark, made by the template once. */
+const badges = new Map<PromotionMark, Element>();
+
+function badgeOf(badge: PromotionMark): Node {
+  let made = badges.get(badge);
+  if (!made) {
+    made = nodesOf(badgeTemplate(badge)).querySelector('img')!;
+    badges.set(badge, made);
+  }
+  return made.cloneNode(true);
+}
+
 /** Shows `badge` in a badge holder (null: empty); nothing is written when it shows that already. */
 export function writeBadge(holder: Element, badge: PromotionMark | null): void {
   const current = holder.querySelector('img.tehuibiaoqian')?.getAttribute('src') ?? null;
-  if (current !== (badge ? markPicture(badge) : null)) holder.replaceChildren(nodesOf(badgeTemplate(badge)));
+  if (current === (badge ? markPicture(badge) : null)) return;
+  if (badge) holder.replaceChildren(badgeOf(badge));
+  else holder.replaceChildren();
 }
 
 function setAttr(element: Element, name: string, value: string): void {
