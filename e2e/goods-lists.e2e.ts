@@ -176,8 +176,13 @@ test.describe('kind goods', () => {
     const lastHeight = () => frame.evaluate(() => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight);
     await shop.page.waitForTimeout(300);
     const unseen = await lastHeight();
+    // The last picture waits for the view; it loads once scrolled near.
+    const lastPicture = kindGoods.locator('.sectiongrid .goodforjs').last().locator('.goodsPicForJs');
+    await expect(lastPicture).toHaveAttribute('data-lazyload', /\/image\//);
     await scrollList(shop, 'searchKind', 100_000);
     await expect.poll(async () => Math.abs((await lastHeight()) - unseen)).toBeLessThan(2);
+    await expect(lastPicture).toHaveAttribute('src', /\/image\//);
+    await expect(lastPicture).not.toHaveAttribute('data-lazyload', /./);
   });
 
   test('a goods cell of the long lists reads as the home block draws it, in every state', async ({ shop }) => {

@@ -86,8 +86,9 @@ function blankCell(lazy: boolean, button: AddButton): Element {
     const markers: Node[] = [];
     while (walker.nextNode()) markers.push(walker.currentNode);
     for (const marker of markers) marker.parentNode!.removeChild(marker);
-    // A direct picture takes its address at the copy; the blank holds none to load.
-    if (!lazy) made.querySelector('img.goodsPicForJs')!.removeAttribute('src');
+    // The blank's picture holds no address: a direct one takes its own at the copy, a lazy one
+    // the placeholder from the loader, in a task after the cells are in (cheaper copies).
+    made.querySelector('img.goodsPicForJs')!.removeAttribute('src');
     blank = made;
     blanks.set(key, blank);
   }
