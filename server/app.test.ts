@@ -411,6 +411,14 @@ describe('the built client', () => {
     }
   });
 
+  it('sends no head lines a window does not use: the tag revalidates, no file is asked for in parts', async () => {
+    for (const url of ['/catalogue/main.html', '/assets/library-AbC123.js', '/images/start1.svg']) {
+      const r = await get(url, 'br');
+      expect(r.headers['last-modified']).toBeUndefined();
+      expect(r.headers['accept-ranges']).toBeUndefined();
+    }
+  });
+
   it('revalidates a page by its tag', async () => {
     const first = await get('/catalogue/main.html', 'br');
     const again = await built.app.inject({

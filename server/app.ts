@@ -275,6 +275,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       preCompressed: true,
       // Set below for each file: send's own max-age=0 would win over it.
       cacheControl: false,
+      // Every answer's head crosses the link too: the etag alone revalidates a page, and no
+      // window asks for part of a file.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: setStaticHeaders,
     });
     // The host page is the start page itself: no redirect costs a round trip before it loads.
