@@ -145,12 +145,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   // Replies of more than a few hundred bytes (a home screen's kinds, the pictures) cross a slow
-  // phone link compressed; a light brotli level keeps the server's time per request small. The
-  // built files come compressed from the build.
+  // phone link compressed; a light brotli level keeps the server's time per request small (5
+  // packs JSON about a tenth better than 4 for a tenth of a millisecond more on 24 KB, above it
+  // the time grows tenfold). The built files come compressed from the build.
   await app.register(fastifyCompress, {
     threshold: 512,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.setErrorHandler(async (err, _req, reply) => {
