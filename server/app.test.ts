@@ -3,6 +3,7 @@ import { freshShop } from './test-support.ts';
 import type { TestShop } from './test-support.ts';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildServer, startServer } from './app.ts';
@@ -334,6 +335,31 @@ describe('closing', () => {
     expect(await pending).toBe('cut off');
     // The held handler wakes after the close and must not throw on the closed database.
     await new Promise((r) => setTimeout(r, 1500));
+  });
+});
+
+describe('connections', () => {
+  /** The head of one answer as it crosses the socket, on a connection of its own. */
+  function head(url: string, connection: string): Promise<{ connection?: string; keepAlive?: string }> {
+    return new Promise((done, fail) => {
+      const req = request(url, { agent: false, headers: { connection } }, (res) => {
+        res.resume();
+        res.on('end', () => done({ connection: res.headers.connection, keepAlive: res.headers['keep-alive'] as string | undefined }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it('keeps a connection open without announcing the idle timeout, and closes one asked closed', async () => {
+    const s = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
+    try {
+      const url = `${s.url}/mobile/MainMobile!checkNewVersion.do?version=1.0.0`;
+      expect(await head(url, 'keep-alive')).toEqual({ connection: 'keep-alive', keepAlive: undefined });
+      expect(await head(url, 'close')).toEqual({ connection: 'close', keepAlive: undefined });
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -91,6 +91,8 @@ function decodePath(path: string): string | null {
   }
 }
 
+const JSON_TYPE = 'application/json';
+
 /** Where the build puts the host page (client/screens.ts names it for the client). */
 const HOST_PAGE_FILE = '/runtime/host/index.html';
 const COMPRESSED_TYPES = /\.(js|mjs|css|svg|html|json|webmanifest|txt)(\.br|\.gz)?$/;
@@ -141,6 +143,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     forceCloseConnections: true,
     http: { maxHeaderSize: MAX_REQUEST_HEAD },
     clientErrorHandler: answerTooLarge,
+  });
+  // Node announces its idle timeout (`keep-alive: timeout=…`) on every answer unless the answer
+  // names its connection itself; browsers do not read it, and it still holds on the server. A
+  // start makes some seventy requests over a slow link: the line is left out where the
+  // connection stays open anyway.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (reply.raw.shouldKeepAlive) reply.header('connection', 'keep-alive');
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -220,12 +229,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }
 
     const ctx: MethodContext = { q, user, db, now, verb, method: method.name, sms };
+    // JSON is UTF-8 by definition: the type names no charset (one fewer head field per reply).
     try {
       const result = runHandler(method, ctx);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
+      return reply.type(JSON_TYPE).send(JSON.stringify(result ?? null));
     } catch (err) {
-      if (err instanceof Refusal)
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(err.reply));
+      if (err instanceof Refusal) return reply.type(JSON_TYPE).send(JSON.stringify(err.reply));
       logError(method.name, err);
       return reply.code(500).send(SERVER_ERROR);
     }
