@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { buildServer, startServer } from './app.ts';
+import { acceptsBrotli, buildServer, startServer } from './app.ts';
+import { storePicture } from './images.ts';
 import type { BuiltServer } from './app.ts';
 
 let shop: TestShop;
@@ -86,6 +87,40 @@ describe('routes', () => {
       expect(r.headers['content-type']).toBe('image/svg+xml');
       expect(r.body).toMatch(/^<svg /);
     }
+  });
+
+  it('sends a picture packed once with brotli where taken, and a picture stored again as it is now', async () => {
+    const url = '/image/goods-1001.svg';
+    const plain = await shop.app.inject({ url });
+    expect(plain.body.length).toBeGreaterThan(512);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const r = await shop.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(r.headers['content-encoding'], accept).toBe(encoding);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(r.headers['content-security-policy']).toBeTruthy();
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      expect(decode(r.rawPayload).toString()).toBe(plain.body);
+    }
+    storePicture(shop.db, 'goods-1001.svg', '换了一张新的图片'.repeat(20));
+    const again = await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(brotliDecompressSync(again.rawPayload).toString()).toBe((await shop.app.inject({ url })).body);
+    expect(again.rawPayload.equals((await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['br', true],
+    ['gzip, deflate, br', true],
+    ['BR;q=0.5', true],
+    ['br;q=0', false],
+    ['gzip', false],
+    ['brotli', false],
+    [undefined, false],
+  ])('accept-encoding %s takes brotli: %s', (header, takes) => {
+    expect(acceptsBrotli(header)).toBe(takes);
   });
 
   it('answers an uncaught handler error with a plain JSON 500 and no stack', async () => {

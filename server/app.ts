@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
 import { defaultPackageDir, registerPackageRoutes } from './packages.ts';
@@ -106,6 +106,46 @@ function setStaticHeaders(res: { setHeader(name: string, value: string): unknown
   if (COMPRESSED_TYPES.test(path)) res.setHeader('vary', 'accept-encoding');
 }
 
+/** Whether an accept-encoding header takes brotli (`br`, not refused with `q=0`). */
+export function acceptsBrotli(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'br') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** Below this a picture goes as it is, as the compress plugin leaves short replies. */
+const PACK_THRESHOLD = 512;
+const PACKED_PICTURES_MAX = 2000;
+
+/**
+ * The shop's pictures packed once at brotli's best level: they change only when stored again,
+ * while the plugin's light level runs on every request.
+ */
+function packedPictures(): { brotli(name: string, body: string): Buffer | null } {
+  const packed = new Map<string, { body: string; br: Buffer }>();
+  return {
+    brotli(name, body) {
+      if (Buffer.byteLength(body) < PACK_THRESHOLD) return null;
+      const known = packed.get(name);
+      if (known && known.body === body) return known.br;
+      const source = Buffer.from(body);
+      const br = brotliCompressSync(source, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+        },
+      });
+      if (packed.size >= PACKED_PICTURES_MAX) packed.clear();
+      packed.set(name, { body, br });
+      return br;
+    },
+  };
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Database;
@@ -177,6 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await reply.code(404).send({ STATUS: false, MSG: '未找到' });
   });
 
+  const pictures = packedPictures();
   const lookUser = db.prepare(`SELECT * FROM users WHERE id = ?`);
   const runHandler = db.transaction((method: MethodSpec, ctx: MethodContext): unknown => {
     const value = method.handler(ctx);
@@ -264,12 +305,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
     const picture = readPicture(db, req.params.file);
     if (!picture) return reply.code(404).send({ STATUS: false, MSG: '图片不存在' });
-    return reply
+    reply
       .type(picture.content_type)
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(picture.body);
+      .header('X-Content-Type-Options', 'nosniff');
+    const packed = acceptsBrotli(req.headers['accept-encoding'])
+      ? pictures.brotli(req.params.file, picture.body)
+      : null;
+    if (!packed) return reply.send(picture.body);
+    return reply.header('Content-Encoding', 'br').header('Vary', 'accept-encoding').send(packed);
   });
 
   registerPackageRoutes(app, options.packageDir ?? defaultPackageDir(), testMode);
