@@ -102,9 +102,8 @@ export function cellsFragment(records: readonly ServerRecord[], lazy: boolean): 
     const s = cellState(record);
     const cell = blankCell(lazy, s.button).cloneNode(true) as Element;
     const parts = partsOf(cell)!;
-    writeCell(cell, parts, s);
-    setAttr(cell, 'g_parent_rank', s.rank);
-    if (lazy) setAttr(parts.picture, 'data-lazyload', s.picture);
+    writeCopy(cell, parts, s);
+    if (lazy) parts.picture.setAttribute('data-lazyload', s.picture);
     else parts.picture.setAttribute('src', s.picture);
     fragment.append(cell);
   }
@@ -225,6 +224,29 @@ export function updategoodel(record: ServerRecord, cell: Element | null | undefi
     picture.src = s.picture;
   }
   writeCell(cell, parts, s);
+}
+
+/**
+ * Writes a goods into a fresh copy of its blank: only what the blank does not show already, and
+ * without reading back what is there (half the calls of `writeCell`, which a list makes per cell).
+ * Afterwards the copy reads as `writeCell` would leave it, but for its picture's address.
+ */
+function writeCopy(cell: Element, parts: CellParts, s: CellState): void {
+  cell.setAttribute('id', `g${s.gid}`);
+  cell.setAttribute('gid', s.gid);
+  cell.setAttribute('tags', s.tags);
+  cell.setAttribute('moudle', s.moudle);
+  cell.setAttribute('logopics', s.logopics);
+  cell.setAttribute('g_parent_rank', s.rank);
+  if (s.greyed) cell.setAttribute('class', cellClass(true));
+  if (s.badge) parts.badge.append(badgeOf(s.badge));
+  parts.picture.setAttribute('alt', s.name);
+  if (s.name) parts.name.textContent = s.name;
+  if (s.oldPrice) parts.oldPrice.textContent = s.oldPrice;
+  if (s.price) parts.price.textContent = s.price;
+  if (s.priceColor !== BLANK.priceColor) parts.price.setAttribute('style', `color:${s.priceColor}`);
+  // The blank of a count holds the count of the goods it was first made for.
+  if (s.button.state === 'count') writeButton(parts.button, s.button);
 }
 
 /** Writes what a cell shows of a goods but its picture's address and `g_parent_rank`. */
