@@ -94,6 +94,23 @@ test.describe('carousels', () => {
     await expect.poll(() => activeDot(two), { timeout: 8000 }).toBe(1);
   });
 
+  test('holds still while another window covers the home screen, and turns again once it is back', async ({
+    shop,
+  }) => {
+    const main = await openHome(shop);
+    const one = main.locator('#sliderPics');
+    await main.locator('#searchbox').tap();
+    await expect.poll(() => isShown(shop, 'search')).toBe(true);
+    await expect(shop.page.locator('.rt-layer.rt-covered[data-window="index"]')).toBeAttached();
+    const covered = await activeDot(one);
+    // More than one auto-play period under the search window.
+    await shop.page.waitForTimeout(6500);
+    expect(await activeDot(one)).toBe(covered);
+    await shop.host.back();
+    await expect(shop.page.locator('.rt-layer.rt-covered')).toHaveCount(0);
+    await expect.poll(() => activeDot(one), { timeout: 8000 }).not.toBe(covered);
+  });
+
   test('a sideways swipe turns the pictures and leaves the module where it is', async ({
     shop,
   }) => {

@@ -380,6 +380,52 @@ test.describe('windows', () => {
     expect(await logOf(c)).toEqual([['ready'], ['visibility', true]]);
   });
 
+  test('a shown page may hold hidden windows back until it has drawn, a few seconds at most', async ({
+    shop,
+  }) => {
+    await startHost(shop);
+    const attached = (id: string) =>
+      shop.page.evaluate((name) => document.querySelector(`iframe[name="${name}"]`) !== null, id);
+    const a = await openProbe(shop, 'a', { query: 'hold=1' });
+    await a.evaluate(() => void (window as unknown as P).__probe.platform.windows.preload('probe', { id: 'b' }));
+    // Ready, yet still holding: the hidden one has no page.
+    await shop.page.waitForTimeout(300);
+    expect(await attached('b')).toBe(false);
+    await a.evaluate(() => (window as unknown as P).__probe.release?.());
+    await readyFrame(shop, 'b');
+
+    // A page that never lets go holds them for a few seconds only.
+    const c = await openProbe(shop, 'c', { query: 'hold=1' });
+    const heldAt = await c.evaluate(() => {
+      (window as unknown as P).__probe.platform.windows.preload('probe', { id: 'd' });
+      return performance.timeOrigin + performance.now();
+    });
+    const d = await readyFrame(shop, 'd');
+    const started = await d.evaluate(() => performance.timeOrigin);
+    expect(started - heldAt).toBeGreaterThanOrEqual(2500);
+  });
+
+  test('the layers under a window that fills the screen are not drawn until it starts to leave', async ({
+    shop,
+  }) => {
+    await startHost(shop);
+    await openProbe(shop, 'x');
+    const y = await openProbe(shop, 'y');
+    const covered = () =>
+      shop.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.rt-layer.rt-covered')].map((l) => l.dataset.window),
+      );
+    await expect.poll(covered).toEqual(['x']);
+    // What is under a window sliding in or out shows through.
+    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().hide('slide-out-right', 400));
+    expect(await covered()).toEqual([]);
+    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().show('slide-in-right', 400));
+    expect(await covered()).toEqual([]);
+    await expect.poll(covered).toEqual(['x']);
+    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().close('none'));
+    await expect.poll(covered).toEqual([]);
+  });
+
   test('a page that fails to load tells of the network; the next open loads it and delivers what waited', async ({
     shop,
   }) => {

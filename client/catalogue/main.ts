@@ -10,7 +10,7 @@ import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { checkislogin, toLogin } from '../core/helpers.ts';
 import { showloading } from '../core/lock.ts';
-import { onReady, platform, testMode } from '../runtime/screen/index.ts';
+import { holdHiddenWindows, onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { onSwipe, onTap } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { pullRefresh, pullRefreshOf } from '../widgets/pull-refresh.ts';
@@ -26,6 +26,9 @@ import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } fr
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './main-picture-gate.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
+
+// The other tabs and the detail window wait until the first module's lists are drawn.
+const releaseHidden = holdHiddenWindows();
 
 const header = pageElement('moudleheader');
 const toTopButton = pageElement('totop');
@@ -51,7 +54,11 @@ const loaders: Record<Moudle, { area: LazyImages | null; menu: LazyImages | null
  * (the supermarket's hot sellers) takes its pictures as it comes once the gate has opened.
  */
 const gates: Record<Moudle, PictureGate> = {
-  1: pictureGate(['kinds', 'rexiao'], () => openPictures(1)),
+  1: pictureGate(['kinds', 'rexiao'], () => {
+    openPictures(1);
+    // After the frame that draws them.
+    requestAnimationFrame(() => setTimeout(releaseHidden, 0));
+  }),
   2: pictureGate(['kinds', 'tehui'], () => openPictures(2)),
 };
 

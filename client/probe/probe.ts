@@ -6,7 +6,7 @@
 import '../core/index.ts';
 import { exposeWindow } from '../core/calls.ts';
 import type { Literal } from '../runtime/api.ts';
-import { onReady, platform } from '../runtime/screen/index.ts';
+import { holdHiddenWindows, onReady, platform } from '../runtime/screen/index.ts';
 
 export type ProbeEntry = [string, ...Literal[]];
 
@@ -15,10 +15,13 @@ export interface Probe {
   log: ProbeEntry[];
   /** Ms from the page's start until its ready work ran. */
   readyAt: number | null;
+  /** With `hold=1` in its query the probe holds hidden windows back until this runs. */
+  release: (() => void) | null;
 }
 
 const log: ProbeEntry[] = [];
-const probe: Probe = { platform, log, readyAt: null };
+const held = new URLSearchParams(location.search).get('hold') === '1';
+const probe: Probe = { platform, log, readyAt: null, release: held ? holdHiddenWindows() : null };
 Object.assign(window, { __probe: probe });
 
 function note(...entry: ProbeEntry): void {

@@ -150,6 +150,9 @@ export interface ScreenPort {
 
   pageReady(): void;
   pageGone(): void;
+  /** Hidden windows wait to load while this shown window holds them (a few seconds at most). */
+  holdHidden(): void;
+  releaseHidden(): void;
   setBackAction(has: boolean): void;
   defaultBack(): void;
   /** The system back key was pressed while this window had the focus. */

@@ -151,10 +151,18 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
     timer = undefined;
   }
 
+  // Under another window or in a page in the background nobody sees it turn, and on the one
+  // thread all windows share its frames would slow the window in use: the timer skips those turns.
+  const seen = (): boolean =>
+    !document.hidden && (window.frameElement?.checkVisibility({ visibilityProperty: true }) ?? true);
+
   function startTimer(): void {
     stopTimer();
     const every = options.interval ?? 0;
-    if (every > 0 && slides.length >= 2) timer = setInterval(() => embla?.scrollNext(), every);
+    if (every > 0 && slides.length >= 2)
+      timer = setInterval(() => {
+        if (seen()) embla?.scrollNext();
+      }, every);
   }
 
   function attach(): EmblaCarouselType {

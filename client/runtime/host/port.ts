@@ -88,6 +88,12 @@ export function connectWindow(host: HostParts, win: Window): ScreenPort {
     pageGone() {
       if (alive()) windows.markGone(self);
     },
+    holdHidden() {
+      if (alive()) windows.holdHidden(self);
+    },
+    releaseHidden() {
+      windows.releaseHidden(self);
+    },
     setBackAction(has) {
       if (alive()) self.hasBackAction = Boolean(has);
     },

@@ -52,6 +52,27 @@ describe('WindowStack', () => {
     expect(stack.remove(orders)).toEqual([]);
   });
 
+  it('covers the layers under the topmost window that fills the screen, once it does', () => {
+    const { stack, make, ids } = setup();
+    const index = make('index');
+    make('main', index);
+    const detail = make('detail');
+    const search = make('search');
+    const sliding = new Set<Node>([search]);
+    const covers = (root: Node) => !sliding.has(root);
+    // Still sliding in: what is under it shows through, down to the next one that covers.
+    expect(ids(stack.covered(covers))).toEqual(['index']);
+    sliding.clear();
+    expect(ids(stack.covered(covers))).toEqual(['index', 'detail']);
+    // A hidden window covers nothing.
+    search.visible = false;
+    detail.visible = false;
+    expect(stack.covered(covers)).toEqual([]);
+    stack.remove(search);
+    detail.visible = true;
+    expect(ids(stack.covered(covers))).toEqual(['index']);
+  });
+
   it('finds the top shown window: a child of a hidden window is not shown', () => {
     const { stack, make } = setup();
     const index = make('index');

@@ -88,6 +88,18 @@ export class WindowStack<T extends StackNode<T>> {
   }
 
   /**
+   * The layers nobody can see: every top-level window under the topmost one that fills the
+   * screen (`covers` says which do now: a window still sliding in does not).
+   */
+  covered(covers: (root: T) => boolean): T[] {
+    for (let i = this.roots.length - 1; i >= 0; i--) {
+      const root = this.roots[i]!;
+      if (root.visible && covers(root)) return this.roots.slice(0, i);
+    }
+    return [];
+  }
+
+  /**
    * Where the back key goes: the topmost shown window, unless it is a child that keeps the
    * default back action, in which case its parent answers for its layer (the launch window's
    * back runs while one of its tab windows is on top).

@@ -42,6 +42,8 @@ export interface WindowRecord {
   ready: boolean;
   /** Its page is on its way: asked for, neither ready nor loaded yet. */
   loading: boolean;
+  /** Its page asked hidden windows to wait until it has drawn its first content. */
+  holding: boolean;
   closed: boolean;
   /** Its page did not load (the browser shows its own error page there): the next open reloads it. */
   failed: boolean;
@@ -96,9 +98,17 @@ export interface WindowManager {
   defaultBack(record: WindowRecord): void;
   markReady(record: WindowRecord): void;
   markGone(record: WindowRecord): void;
+  holdHidden(record: WindowRecord): void;
+  releaseHidden(record: WindowRecord): void;
   /** Delivers now when the window's page is ready, else queues it. */
   send(record: WindowRecord, message: HostMessage): void;
 }
+
+/** The longest a window's page may keep hidden windows from loading. */
+export const HOLD_HIDDEN_MS = 3000;
+
+/** On a top-level window's layer while another one covers the whole screen. */
+export const COVERED_CLASS = 'rt-covered';
 
 /** What a window whose page could not load tells, as a change to no network does. */
 export const LOAD_FAILED_TEXT = '当前网络不可用，请检查设置';
@@ -128,11 +138,23 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     r.box.setAttribute('aria-hidden', String(!r.visible));
   };
 
+  /**
+   * Every window's frame is opaque and a top-level one fills the screen, so the layers under
+   * the top one that has come to rest are not drawn: on one renderer thread their paint (and
+   * their animations' frames) would slow the window in use. They show again the moment what
+   * covers them starts to leave.
+   */
+  const applyCover = (): void => {
+    const covered = new Set(stack.covered((root) => !root.closed && root.motion === null));
+    for (const root of stack.layers()) root.box.classList.toggle(COVERED_CLASS, covered.has(root));
+  };
+
   const applyZ = (): void => {
     stack.layers().forEach((layerRoot, i) => {
       layerRoot.box.style.zIndex = String(i + 1);
       stack.layerOrder(layerRoot).forEach((r, j) => (r.frame.style.zIndex = String(j + 1)));
     });
+    applyCover();
   };
 
   const move = (
@@ -146,14 +168,17 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     const frames = keyframesOf(animation);
     if (!frames || duration <= 0) {
       done?.();
+      applyCover();
       return;
     }
     const motion = r.box.animate(frames, { duration, easing: 'ease-out', fill: 'forwards' });
     r.motion = motion;
+    applyCover();
     motion.onfinish = () => {
       done?.();
       if (r.motion === motion) r.motion = null;
       motion.cancel();
+      applyCover();
     };
   };
 
@@ -180,7 +205,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
 
   const release = (): void => {
     releaseQueued = false;
-    if (records.some((r) => r.loading && stack.isShown(r))) return;
+    if (records.some((r) => (r.loading || r.holding) && stack.isShown(r))) return;
     for (const r of [...deferred.keys()]) startPage(r);
   };
 
@@ -249,6 +274,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       box,
       ready: false,
       loading: false,
+      holding: false,
       closed: false,
       failed: false,
       generation: 0,
@@ -288,6 +314,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       gone.closed = true;
       gone.ready = false;
       gone.loading = false;
+      gone.holding = false;
       deferred.delete(gone);
       gone.queue.length = 0;
       endWaiting(gone);
@@ -418,6 +445,20 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
 
     markGone(r) {
       r.ready = false;
+      manager.releaseHidden(r);
+    },
+
+    holdHidden(r) {
+      if (r.closed || r.holding) return;
+      r.holding = true;
+      const cap = setTimeout(() => manager.releaseHidden(r), HOLD_HIDDEN_MS);
+      r.disposers.push(() => clearTimeout(cap));
+    },
+
+    releaseHidden(r) {
+      if (!r.holding) return;
+      r.holding = false;
+      releaseSoon();
     },
 
     send(r, message) {

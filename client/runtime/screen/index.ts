@@ -67,6 +67,21 @@ export function expose(functions: Record<string, Exposed>): void {
   }
 }
 
+/**
+ * Keeps the hidden windows (the launch window's other tabs, preloads) from loading their pages
+ * until this window has drawn what a person waits for: they all share its thread. Call it as
+ * the page starts; the answer lets them go (the host does so itself after a few seconds).
+ */
+export function holdHiddenWindows(): () => void {
+  port.holdHidden();
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    port.releaseHidden();
+  };
+}
+
 /** Runs once both this page and the host are ready; as a task at once when already. */
 export function onReady(handler: Handler): void {
   if (ready) setTimeout(handler, 0);
