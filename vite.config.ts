@@ -42,6 +42,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the es2022 build runs in knows modulepreload: no polyfill in each window.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input,
       // Every window loads its own copy of what it imports: fewer files are fewer round trips.

@@ -227,4 +227,15 @@ test('a later start loads every window from the service worker', async ({ shop }
   expect(loaded.filter((l) => l.url.startsWith('/assets/')).length).toBeGreaterThan(0);
   expect(loaded.filter((l) => !l.cached)).toEqual([]);
   expect(await versionsChecked(shop)).toEqual(['1.0.3', '1.0.3']);
+  // Kept with its caching rule, so that every window after the first takes a shared script
+  // from the memory copy instead of asking the worker again.
+  const rule = await shop.page.evaluate(async () => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      const script = (await cache.keys()).find((k) => /\/assets\/.*\.js$/.test(new URL(k.url).pathname));
+      if (script) return (await cache.match(script))?.headers.get('cache-control') ?? null;
+    }
+    return null;
+  });
+  expect(rule).toContain('immutable');
 });

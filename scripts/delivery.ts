@@ -22,11 +22,17 @@ export const chunkGroups = [
     priority: 3,
   },
   { name: 'bridge', test: /[\\/]client[\\/]runtime[\\/]screen[\\/]/, priority: 2 },
-  { name: 'library', test: /[\\/]client[\\/]core[\\/]|rolldown[\\/]runtime/, priority: 1 },
-  // Widgets of more than one page in one file, rather than a few hundred bytes a request.
+  // The payment screens' and the feedback forms' own helpers stay with those screens.
+  {
+    name: 'library',
+    test: /[\\/]client[\\/]core[\\/](?!pay-message\.|feedback\.)|rolldown[\\/]runtime/,
+    priority: 1,
+  },
+  // Widgets of more than one page in one file, rather than a few hundred bytes a request. The
+  // popover serves only screens opened later (forms, settings): every start would carry it.
   {
     name: 'widgets',
-    test: /[\\/]client[\\/]widgets[\\/]|[\\/]node_modules[\\/]embla-carousel[\\/]/,
+    test: /[\\/]client[\\/]widgets[\\/](?!popover\.)|[\\/]node_modules[\\/]embla-carousel[\\/]/,
     minShareCount: 2,
     priority: 0,
   },

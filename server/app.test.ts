@@ -3,9 +3,11 @@ import { freshShop } from './test-support.ts';
 import type { TestShop } from './test-support.ts';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { buildServer, startServer } from './app.ts';
+import { acceptsBrotli, buildServer, startServer } from './app.ts';
+import { storePicture } from './images.ts';
 import type { BuiltServer } from './app.ts';
 
 let shop: TestShop;
@@ -85,6 +87,40 @@ describe('routes', () => {
       expect(r.headers['content-type']).toBe('image/svg+xml');
       expect(r.body).toMatch(/^<svg /);
     }
+  });
+
+  it('sends a picture packed once with brotli where taken, and a picture stored again as it is now', async () => {
+    const url = '/image/goods-1001.svg';
+    const plain = await shop.app.inject({ url });
+    expect(plain.body.length).toBeGreaterThan(512);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const r = await shop.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(r.headers['content-encoding'], accept).toBe(encoding);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(r.headers['content-security-policy']).toBeTruthy();
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      expect(decode(r.rawPayload).toString()).toBe(plain.body);
+    }
+    storePicture(shop.db, 'goods-1001.svg', '换了一张新的图片'.repeat(20));
+    const again = await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(brotliDecompressSync(again.rawPayload).toString()).toBe((await shop.app.inject({ url })).body);
+    expect(again.rawPayload.equals((await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['br', true],
+    ['gzip, deflate, br', true],
+    ['BR;q=0.5', true],
+    ['br;q=0', false],
+    ['gzip', false],
+    ['brotli', false],
+    [undefined, false],
+  ])('accept-encoding %s takes brotli: %s', (header, takes) => {
+    expect(acceptsBrotli(header)).toBe(takes);
   });
 
   it('answers an uncaught handler error with a plain JSON 500 and no stack', async () => {
@@ -337,6 +373,31 @@ describe('closing', () => {
   });
 });
 
+describe('connections', () => {
+  /** The head of one answer as it crosses the socket, on a connection of its own. */
+  function head(url: string, connection: string): Promise<{ connection?: string; keepAlive?: string }> {
+    return new Promise((done, fail) => {
+      const req = request(url, { agent: false, headers: { connection } }, (res) => {
+        res.resume();
+        res.on('end', () => done({ connection: res.headers.connection, keepAlive: res.headers['keep-alive'] as string | undefined }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it('keeps a connection open without announcing the idle timeout, and closes one asked closed', async () => {
+    const s = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
+    try {
+      const url = `${s.url}/mobile/MainMobile!checkNewVersion.do?version=1.0.0`;
+      expect(await head(url, 'keep-alive')).toEqual({ connection: 'keep-alive', keepAlive: undefined });
+      expect(await head(url, 'close')).toEqual({ connection: 'close', keepAlive: undefined });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the built client', () => {
   const page = `<!doctype html><title>青禾集市</title>${'<div></div>'.repeat(200)}`;
   const script = `export const x = ${JSON.stringify('lit '.repeat(500))};`;
@@ -408,6 +469,14 @@ describe('the built client', () => {
       expect(r.headers['content-encoding']).toBe('br');
       expect(r.headers['cache-control']).toBe('no-cache');
       expect(brotliDecompressSync(r.rawPayload).toString()).toBe(page);
+    }
+  });
+
+  it('sends no head lines a window does not use: the tag revalidates, no file is asked for in parts', async () => {
+    for (const url of ['/catalogue/main.html', '/assets/library-AbC123.js', '/images/start1.svg']) {
+      const r = await get(url, 'br');
+      expect(r.headers['last-modified']).toBeUndefined();
+      expect(r.headers['accept-ranges']).toBeUndefined();
     }
   });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
 import { defaultPackageDir, registerPackageRoutes } from './packages.ts';
@@ -91,6 +91,8 @@ function decodePath(path: string): string | null {
   }
 }
 
+const JSON_TYPE = 'application/json';
+
 /** Where the build puts the host page (client/screens.ts names it for the client). */
 const HOST_PAGE_FILE = '/runtime/host/index.html';
 const COMPRESSED_TYPES = /\.(js|mjs|css|svg|html|json|webmanifest|txt)(\.br|\.gz)?$/;
@@ -102,6 +104,46 @@ const COMPRESSED_TYPES = /\.(js|mjs|css|svg|html|json|webmanifest|txt)(\.br|\.gz
 function setStaticHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
   res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
   if (COMPRESSED_TYPES.test(path)) res.setHeader('vary', 'accept-encoding');
+}
+
+/** Whether an accept-encoding header takes brotli (`br`, not refused with `q=0`). */
+export function acceptsBrotli(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (name !== 'br') return false;
+    const q = params.find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** Below this a picture goes as it is, as the compress plugin leaves short replies. */
+const PACK_THRESHOLD = 512;
+const PACKED_PICTURES_MAX = 2000;
+
+/**
+ * The shop's pictures packed once at brotli's best level: they change only when stored again,
+ * while the plugin's light level runs on every request.
+ */
+function packedPictures(): { brotli(name: string, body: string): Buffer | null } {
+  const packed = new Map<string, { body: string; br: Buffer }>();
+  return {
+    brotli(name, body) {
+      if (Buffer.byteLength(body) < PACK_THRESHOLD) return null;
+      const known = packed.get(name);
+      if (known && known.body === body) return known.br;
+      const source = Buffer.from(body);
+      const br = brotliCompressSync(source, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+        },
+      });
+      if (packed.size >= PACKED_PICTURES_MAX) packed.clear();
+      packed.set(name, { body, br });
+      return br;
+    },
+  };
 }
 
 export interface BuiltServer {
@@ -142,15 +184,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     http: { maxHeaderSize: MAX_REQUEST_HEAD },
     clientErrorHandler: answerTooLarge,
   });
+  // Node announces its idle timeout (`keep-alive: timeout=…`) on every answer unless the answer
+  // names its connection itself; browsers do not read it, and it still holds on the server. A
+  // start makes some seventy requests over a slow link: the line is left out where the
+  // connection stays open anyway.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (reply.raw.shouldKeepAlive) reply.header('connection', 'keep-alive');
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   // Replies of more than a few hundred bytes (a home screen's kinds, the pictures) cross a slow
-  // phone link compressed; a light brotli level keeps the server's time per request small. The
-  // built files come compressed from the build.
+  // phone link compressed; a light brotli level keeps the server's time per request small (5
+  // packs JSON about a tenth better than 4 for a tenth of a millisecond more on 24 KB, above it
+  // the time grows tenfold). The built files come compressed from the build.
   await app.register(fastifyCompress, {
     threshold: 512,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
 
   app.setErrorHandler(async (err, _req, reply) => {
@@ -167,6 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     await reply.code(404).send({ STATUS: false, MSG: '未找到' });
   });
 
+  const pictures = packedPictures();
   const lookUser = db.prepare(`SELECT * FROM users WHERE id = ?`);
   const runHandler = db.transaction((method: MethodSpec, ctx: MethodContext): unknown => {
     const value = method.handler(ctx);
@@ -219,12 +270,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     }
 
     const ctx: MethodContext = { q, user, db, now, verb, method: method.name, sms };
+    // JSON is UTF-8 by definition: the type names no charset (one fewer head field per reply).
     try {
       const result = runHandler(method, ctx);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? null));
+      return reply.type(JSON_TYPE).send(JSON.stringify(result ?? null));
     } catch (err) {
-      if (err instanceof Refusal)
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(err.reply));
+      if (err instanceof Refusal) return reply.type(JSON_TYPE).send(JSON.stringify(err.reply));
       logError(method.name, err);
       return reply.code(500).send(SERVER_ERROR);
     }
@@ -254,12 +305,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
     const picture = readPicture(db, req.params.file);
     if (!picture) return reply.code(404).send({ STATUS: false, MSG: '图片不存在' });
-    return reply
+    reply
       .type(picture.content_type)
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(picture.body);
+      .header('X-Content-Type-Options', 'nosniff');
+    const packed = acceptsBrotli(req.headers['accept-encoding'])
+      ? pictures.brotli(req.params.file, picture.body)
+      : null;
+    if (!packed) return reply.send(picture.body);
+    return reply.header('Content-Encoding', 'br').header('Vary', 'accept-encoding').send(packed);
   });
 
   registerPackageRoutes(app, options.packageDir ?? defaultPackageDir(), testMode);
@@ -275,6 +330,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       preCompressed: true,
       // Set below for each file: send's own max-age=0 would win over it.
       cacheControl: false,
+      // Every answer's head crosses the link too: the etag alone revalidates a page, and no
+      // window asks for part of a file.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: setStaticHeaders,
     });
     // The host page is the start page itself: no redirect costs a round trip before it loads.

@@ -26,6 +26,7 @@ import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } fr
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './main-picture-gate.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
+import { refreshList, renderList } from './main-bench-hooks.ts';
 
 // The other tabs and the detail window wait until the first module's lists are drawn.
 const releaseHidden = holdHiddenWindows();
@@ -264,6 +265,7 @@ exposeWindow('main', {
 });
 
 if (testMode) {
-  // The bench drives the goods lists of this window through this, in test mode only.
-  void import('./main-bench-hooks.ts').then((hooks) => Object.assign(window, { __catalogue: hooks }));
+  // The bench drives the goods lists of this window through this, in test mode only. Imported
+  // at once: a few lines, where a later import would bring its loader into every start.
+  Object.assign(window, { __catalogue: { renderList, refreshList } });
 }

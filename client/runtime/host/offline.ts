@@ -10,6 +10,8 @@ import { PACKAGE_CACHE_PREFIX, INSTALLED_KEY, readInstalled, RUNTIME_CACHE, type
 import { contentTypeOf, type PackageManifest } from './package-format.ts';
 import type { VerifiedFile } from './package-verify.ts';
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 const REGISTER_AFTER_LOAD_MS = 3000;
 
@@ -91,10 +93,10 @@ export function startOffline(): Offline {
       await caches.delete(name);
       const cache = await caches.open(name);
       for (const file of files) {
-        await cache.put(
-          `/${file.path}`,
-          new Response(file.body, { headers: { 'content-type': contentTypeOf(file.path) } }),
-        );
+        const headers: Record<string, string> = { 'content-type': contentTypeOf(file.path) };
+        // Named by their content, as the server's own: windows share one memory copy of each.
+        if (file.path.startsWith('assets/')) headers['cache-control'] = IMMUTABLE;
+        await cache.put(`/${file.path}`, new Response(file.body, { headers }));
       }
       const pointer: InstalledPackage = {
         version: manifest.version,

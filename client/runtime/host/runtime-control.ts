@@ -5,7 +5,7 @@
  */
 import type { InstallFailure } from '../api.ts';
 import { compareVersions } from './package-format.ts';
-import { parseTrustedKeys, verifyPackage, type TrustedKey } from './package-verify.ts';
+import type { TrustedKey } from './package-verify.ts';
 import type { Offline } from './offline.ts';
 import { APP_ID, PACKAGE_PUBLIC_KEYS, PACKAGE_VERSION } from './version.ts';
 
@@ -36,7 +36,6 @@ export const INSTALL_FAILURES = {
 const WORKER_WAIT_MS = 15_000;
 
 export function startRuntimeControl(parts: RuntimeControlParts): HostRuntimeControl {
-  const keys = parts.keys ?? parseTrustedKeys(PACKAGE_PUBLIC_KEYS);
   const running = parts.version ?? PACKAGE_VERSION;
   const now = parts.now ?? Date.now;
   let installing = false;
@@ -48,6 +47,9 @@ export function startRuntimeControl(parts: RuntimeControlParts): HostRuntimeCont
     const installed = await parts.offline.installed().catch(() => null);
     const installedVersion =
       installed && compareVersions(installed.version, running) > 0 ? installed.version : running;
+    // Checking a package is rare and only on a tap: its code is not part of every start.
+    const { parseTrustedKeys, verifyPackage } = await import('./package-verify.ts');
+    const keys = parts.keys ?? parseTrustedKeys(PACKAGE_PUBLIC_KEYS);
     const verified = await verifyPackage(bytes, { appId: APP_ID, installedVersion, now: now(), keys });
     if (!verified.ok) return verified.failure;
     if (!(await parts.offline.ready(WORKER_WAIT_MS))) return INSTALL_FAILURES.noWorker;

@@ -79,13 +79,18 @@ const refresh = (): Promise<Route[]> => {
 };
 void routes.then((r) => (known = r));
 
-/** Only what a page needs of a stored answer: no transfer encoding, no length of another body. */
+/**
+ * Only what a page needs of a stored answer: no transfer encoding, no length of another body.
+ * Its caching rule stays: a script every window imports is then taken from the memory copy the
+ * first window loaded, as from the network, instead of being asked of the worker again.
+ */
 async function plain(response: Response): Promise<Response> {
-  const type = response.headers.get('content-type');
-  return new Response(await response.blob(), {
-    status: 200,
-    headers: type ? { 'content-type': type } : {},
-  });
+  const headers: Record<string, string> = {};
+  for (const name of ['content-type', 'cache-control']) {
+    const value = response.headers.get(name);
+    if (value) headers[name] = value;
+  }
+  return new Response(await response.blob(), { status: 200, headers });
 }
 
 async function precache(): Promise<void> {
