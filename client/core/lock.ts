@@ -1,7 +1,9 @@
 /**
  * The window's loading lock: taken while the busy overlay `loadingforjs` is shown. One flag,
  * not a count: the first request to end frees it. The overlay is a small box, not a curtain;
- * what keeps an action from running twice is `iswaiting()`.
+ * what keeps an action from running twice is `iswaiting()`. The box itself appears only once
+ * the lock has been held for `SHOW_AFTER`: a quick reply flashes no box, and draws no frame
+ * while it is on its way.
  *
  *   if (iswaiting()) return;
  *   showloading();
@@ -53,8 +55,15 @@ const STYLE = `
   }
 }`;
 
+/** Below what reads as a wait; on a slow phone link most requests take longer. */
+export const SHOW_AFTER = 150;
+
 let overlay: HTMLElement | null = null;
+/** The lock. */
 let shown = false;
+/** The box wears the shown class. */
+let visible = false;
+let showTimer: ReturnType<typeof setTimeout> | undefined;
 let styled = false;
 
 /** Makes the overlay, hidden and unattached; the library does it as it starts in the window. */
@@ -78,14 +87,21 @@ function addStyle(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
-/** Takes the lock: attaches the overlay at the first call, shows it. */
+function reveal(): void {
+  showTimer = undefined;
+  if (!shown || !overlay) return;
+  overlay.className = SHOWN;
+  visible = true;
+}
+
+/** Takes the lock: attaches the overlay at the first call, shows it unless freed quickly. */
 export function showloading(): void {
   const box = createOverlay();
   if (!box.isConnected) {
     addStyle();
     (document.body ?? document.documentElement).append(box);
   }
-  if (!shown) box.className = SHOWN;
+  if (!shown) showTimer = setTimeout(reveal, SHOW_AFTER);
   shown = true;
 }
 
@@ -97,6 +113,9 @@ export function iswaiting(): boolean {
 /** Frees the lock; nothing happens when the overlay was never attached. */
 export function closeloading(): void {
   if (!overlay?.isConnected) return;
-  if (shown) overlay.className = '';
+  clearTimeout(showTimer);
+  showTimer = undefined;
+  if (visible) overlay.className = '';
+  visible = false;
   shown = false;
 }
