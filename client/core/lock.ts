@@ -1,9 +1,7 @@
 /**
  * The window's loading lock: taken while the busy overlay `loadingforjs` is shown. One flag,
  * not a count: the first request to end frees it. The overlay is a small box, not a curtain;
- * what keeps an action from running twice is `iswaiting()`. The box itself appears only once
- * the lock has been held for `SHOW_AFTER`: a quick reply flashes no box, and draws no frame
- * while it is on its way.
+ * what keeps an action from running twice is `iswaiting()`.
  *
  *   if (iswaiting()) return;
  *   showloading();
@@ -55,15 +53,8 @@ const STYLE = `
   }
 }`;
 
-/** Below what reads as a wait; on a slow phone link most requests take longer. */
-export const SHOW_AFTER = 150;
-
 let overlay: HTMLElement | null = null;
-/** The lock. */
 let shown = false;
-/** The box wears the shown class. */
-let visible = false;
-let showTimer: ReturnType<typeof setTimeout> | undefined;
 let styled = false;
 
 /** Makes the overlay, hidden and unattached; the library does it as it starts in the window. */
@@ -87,21 +78,14 @@ function addStyle(): void {
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }
 
-function reveal(): void {
-  showTimer = undefined;
-  if (!shown || !overlay) return;
-  overlay.className = SHOWN;
-  visible = true;
-}
-
-/** Takes the lock: attaches the overlay at the first call, shows it unless freed quickly. */
+/** Takes the lock: attaches the overlay at the first call, shows it. */
 export function showloading(): void {
   const box = createOverlay();
   if (!box.isConnected) {
     addStyle();
     (document.body ?? document.documentElement).append(box);
   }
-  if (!shown) showTimer = setTimeout(reveal, SHOW_AFTER);
+  if (!shown) box.className = SHOWN;
   shown = true;
 }
 
@@ -113,9 +97,6 @@ export function iswaiting(): boolean {
 /** Frees the lock; nothing happens when the overlay was never attached. */
 export function closeloading(): void {
   if (!overlay?.isConnected) return;
-  clearTimeout(showTimer);
-  showTimer = undefined;
-  if (visible) overlay.className = '';
-  visible = false;
+  if (shown) overlay.className = '';
   shown = false;
 }
