@@ -386,6 +386,35 @@ test.describe('selection and totals', () => {
     await expect(total(cart, 1)).toHaveText('0.60');
   });
 
+  test('a refresh brings new prices, names and counts into the lines, keeps their checks and follows with totals and minimums', async ({ shop }) => {
+    const { userid } = await shop.login(TEL);
+    await setGoods(shop, { g_id: 1001, price_cents: 40 });
+    await setGoods(shop, { g_id: 1002, price_cents: 60 });
+    await setMinimum(shop, 1, 2);
+    await serverAdd(shop, userid, 1001, 2);
+    await serverAdd(shop, userid, 1002, 1);
+    const cart = await showCart(shop);
+    const box = line(cart, 1001).locator('.goodcheck');
+    await box.check();
+    await expect(total(cart, 1)).toHaveText('0.80');
+    await expect(cart.locator('#nmscqisongjia')).toHaveText('差1.20元起送，去凑单');
+
+    await setGoods(shop, { g_id: 1001, price_cents: 70, name: '新到小白菜' });
+    await serverAdd(shop, userid, 1001, 1);
+    await setMinimum(shop, 1, 3);
+    await shop.win('index').locator('#defaultTab').tap();
+    await shop.win('index').locator('#buycar').tap();
+    await expect(line(cart, 1001).locator('.pricetext')).toHaveText('0.70');
+    await expect(line(cart, 1001).locator('.goodname')).toHaveText('新到小白菜');
+    await expect(count(line(cart, 1001))).toHaveText('3');
+    await expect(box).toBeChecked();
+    await expect(box).toHaveAttribute('aria-label', '选择新到小白菜');
+    await expect(total(cart, 1)).toHaveText('2.10');
+    await expect(cart.locator('#nmscqisongjia')).toHaveText('差0.90元起送，去凑单');
+    await expect(line(cart, 1002).locator('.pricetext')).toHaveText('0.60');
+    await expect(line(cart, 1002).locator('.goodcheck')).not.toBeChecked();
+  });
+
   test('unchecking the only checked line leaves its group at 0.00 and the settle total at 0', async ({ shop }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 1);

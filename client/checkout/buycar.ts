@@ -71,23 +71,26 @@ function groupActive(moudle: Moudle): boolean {
 }
 
 function draw(): void {
-  const groups: GroupView[] = MOUDLES.map((moudle) => {
+  // Each group's total once: a cart of many checked lines sums every line's price.
+  const totals = MOUDLES.map((moudle) => groupTotalCents(cart.groups[moudle]));
+  const groups: GroupView[] = MOUDLES.map((moudle, i) => {
     const lines = cart.groups[moudle];
-    const missing = missingCents(minimums[moudle], groupTotalCents(lines));
+    const cents = totals[i]!;
+    const missing = missingCents(minimums[moudle], cents);
     return {
       moudle,
       lines,
       box: groupBox[moudle],
-      total: totalText(lines, written[moudle]),
+      total: totalText(lines, written[moudle], cents),
       missing: missing === null ? null : missingText(missing),
-      orderActive: groupActive(moudle),
+      orderActive: orderActive(minimums[moudle], cents),
     };
   });
   const view = {
     card,
     groups,
     selectAll,
-    settle: totalText(allLines(cart)),
+    settle: totalText(allLines(cart), false, totals[0]! + totals[1]!),
     settleActive: groups.every((g) => g.orderActive),
     enabled: gate.isOpen(),
   };
@@ -131,17 +134,19 @@ function initbuycar(): void {
 }
 
 function refreshcargoods(): void {
+  // The lines first: theirs is the reply the screen waits on; the minimums come back sooner.
+  const gids = gidsOf(cart);
+  if (gids) {
+    const since = cart.version;
+    sendRequest({
+      method: 'refreshCar',
+      verb: 'GET',
+      params: [...userParams(), ['gids', gids]],
+      onReply: (reply) => applyLines(reply, since),
+    });
+  }
   searchQisongjia(1);
   searchQisongjia(2);
-  const gids = gidsOf(cart);
-  if (!gids) return;
-  const since = cart.version;
-  sendRequest({
-    method: 'refreshCar',
-    verb: 'GET',
-    params: [...userParams(), ['gids', gids]],
-    onReply: (reply) => applyLines(reply, since),
-  });
 }
 
 /** Mirrors an add another window made on the server: sets the line's count, or makes the line. */
@@ -234,7 +239,10 @@ function searchQisongjia(moudle: Moudle): void {
     params: [['moudle', moudle], ...userParams()],
     lock: true,
     onReply: (reply) => {
-      minimums[moudle] = minimumCents(asObject(reply)?.QISONGJIA);
+      const minimum = minimumCents(asObject(reply)?.QISONGJIA);
+      // Most reads find the minimum as it was: a cart of many lines is not drawn for nothing.
+      if (minimum === minimums[moudle]) return;
+      minimums[moudle] = minimum;
       draw();
     },
   });

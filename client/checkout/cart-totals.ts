@@ -23,9 +23,10 @@ export function groupTotalCents(lines: readonly CartLine[]): number {
  * The sum of the checked lines with two decimals. While none is checked: "0" for a total nothing
  * has changed since the cart was read, "0.00" for a group total a change brought down to nothing
  * (`written`; a line unchecked, deleted, counted down). The settle total passes no `written`.
+ * `cents` is their sum when the caller has it already.
  */
-export function totalText(lines: readonly CartLine[], written = false): string {
-  return written || lines.some((l) => l.checked) ? centsToText(groupTotalCents(lines)) : '0';
+export function totalText(lines: readonly CartLine[], written = false, cents?: number): string {
+  return written || lines.some((l) => l.checked) ? centsToText(cents ?? groupTotalCents(lines)) : '0';
 }
 
 /** A module minimum (`QISONGJIA`) in cents; null when the reply holds no number. */

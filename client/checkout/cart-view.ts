@@ -75,30 +75,43 @@ function addressCard(card: CardState, act: CartActions): TemplateResult | typeof
   </div>`;
 }
 
+/** The box and the picture of a line. */
+function lineHead(line: CartLine, act: CartActions): TemplateResult {
+  return html`<input
+      type="checkbox"
+      class="goodcheck"
+      aria-label=${`选择${line.title}${line.tag}`}
+      gid=${line.gid}
+      .checked=${live(line.checked)}
+      @change=${lineBoxChange(line, act)}
+    />
+    <div class="goodpic" @click=${() => act.picture(line)}>
+      <img class="goodimg" src=${imageUrl(line.image)} alt="" />
+      ${line.mark ? html`<img class="linemark" src=${markPicture(line.mark)} mark=${line.mark} alt="" />` : nothing}
+    </div>`;
+}
+
+function numBox(line: CartLine, act: CartActions): TemplateResult {
+  return html`<div class="numbox">
+    <button type="button" class="jianbtn" aria-label="减少" @click=${() => act.minus(line)}>−</button>
+    <span class="goodsnum">${line.count}</span>
+    <button type="button" class="plusbtn" aria-label="增加" @click=${() => act.plus(line)}>+</button>
+  </div>`;
+}
+
+/**
+ * A refresh mostly brings new prices: the parts of a row that did not change are not gone
+ * through again (a cart of 200 lines stays quick).
+ */
 function lineRow(line: CartLine, act: CartActions): TemplateResult {
   return html`<div class="swipe-out goodline" gid=${line.gid} tag=${line.tag} logopics=${line.pictures}>
     <div class="swipe-out-content linebody">
-      <input
-        type="checkbox"
-        class="goodcheck"
-        aria-label=${`选择${line.title}${line.tag}`}
-        gid=${line.gid}
-        .checked=${live(line.checked)}
-        @change=${lineBoxChange(line, act)}
-      />
-      <div class="goodpic" @click=${() => act.picture(line)}>
-        <img class="goodimg" src=${imageUrl(line.image)} alt="" />
-        ${line.mark ? html`<img class="linemark" src=${markPicture(line.mark)} mark=${line.mark} alt="" />` : nothing}
-      </div>
+      ${guard([line.title, line.tag, line.checked, line.image, line.mark, line.pictures], () => lineHead(line, act))}
       <div class="goodinfo">
         <div class="goodname">${line.title}${line.tag}</div>
         <div class="goodprice">￥<span class="pricetext">${line.price}</span></div>
       </div>
-      <div class="numbox">
-        <button type="button" class="jianbtn" aria-label="减少" @click=${() => act.minus(line)}>−</button>
-        <span class="goodsnum">${line.count}</span>
-        <button type="button" class="plusbtn" aria-label="增加" @click=${() => act.plus(line)}>+</button>
-      </div>
+      ${guard([line.count], () => numBox(line, act))}
     </div>
     <div class="swipe-out-buttons"><button type="button" class="deletebtn" @click=${() => act.remove(line)}>删除</button></div>
   </div>`;
