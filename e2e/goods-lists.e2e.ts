@@ -176,8 +176,13 @@ test.describe('kind goods', () => {
     const lastHeight = () => frame.evaluate(() => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight);
     await shop.page.waitForTimeout(300);
     const unseen = await lastHeight();
+    // The last picture waits for the view; it loads once scrolled near.
+    const lastPicture = kindGoods.locator('.sectiongrid .goodforjs').last().locator('.goodsPicForJs');
+    await expect(lastPicture).toHaveAttribute('data-lazyload', /\/image\//);
     await scrollList(shop, 'searchKind', 100_000);
     await expect.poll(async () => Math.abs((await lastHeight()) - unseen)).toBeLessThan(2);
+    await expect(lastPicture).toHaveAttribute('src', /\/image\//);
+    await expect(lastPicture).not.toHaveAttribute('data-lazyload', /./);
   });
 
   test('a goods cell of the long lists reads as the home block draws it, in every state', async ({ shop }) => {
@@ -221,6 +226,32 @@ test.describe('kind goods', () => {
     const copied = await kindGoods.locator(wanted).evaluateAll(read);
     expect(copied.toSorted()).toEqual(onHome.toSorted());
     expect(onHome.join()).toMatch(/gaoqin[\s\S]*补货中/);
+  });
+
+  test('the kind name and the side menu are asked for once the goods are in, and when they fail too', async ({ shop }) => {
+    const main = await home(shop);
+    const firstAt = async (method: string, since: number) => (await methodCalls(shop, method)).find((c) => c.at >= since)?.at ?? null;
+    const goodsAsked = async () => (await methodCalls(shop, 'querySubKinds')).at(-1)?.at ?? null;
+    const kindGoods = shop.win('searchKind');
+
+    await shop.api.fault('querySubKinds', 'delay', { ms: 600 });
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    await expect(kindGoods.locator('.sectiongrid .goodforjs').first()).toBeAttached();
+    const asked = (await goodsAsked())!;
+    for (const method of ['querykind', 'queryIndexKinds']) {
+      await expect.poll(() => firstAt(method, asked)).not.toBeNull();
+      expect((await firstAt(method, asked))! - asked).toBeGreaterThanOrEqual(550);
+    }
+
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('searchKind')).toBe(false);
+    await shop.api.fault('querySubKinds', 'status', { status: 500 });
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    await expect.poll(goodsAsked).not.toBe(asked);
+    const failed = (await goodsAsked())!;
+    for (const method of ['querykind', 'queryIndexKinds']) await expect.poll(() => firstAt(method, failed)).not.toBeNull();
+    await kindGoods.locator('#kindbtn').tap();
+    await expect(kindGoods.locator('#sidemenu .menu-entry').first()).toBeVisible();
   });
 
   test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
@@ -424,6 +455,7 @@ test.describe('search', () => {
     const eggs = await goodsId(shop, '土鸡蛋');
     await expect(search.locator(`#resultgrid [id="g${eggs}"]`)).toBeVisible();
     await expect(search.locator('#historyarea')).toBeHidden();
+    await expect.poll(async () => (await methodCalls(shop, 'addHistory')).length).toBe(1);
     const add = (await methodCalls(shop, 'addHistory'))[0];
     expect(add?.keys.map(([k]) => k)).toEqual(['keyword', 'user_id', 'deviceid', 'moudle']);
     expect(keysOf(add)).toMatchObject({ keyword: '鸡蛋', moudle: '1' });
@@ -448,6 +480,31 @@ test.describe('search', () => {
     await search.locator('#addtocar').tap();
     await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
     await expect(main.locator(`[id="g${eggs}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
+  });
+
+  test('a keyword is recorded once its results are in, and when the search fails too', async ({ shop }) => {
+    const main = await home(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await expect(search.locator('.historybtn').first()).toBeVisible();
+    const recorded = async () => (await methodCalls(shop, 'addHistory')).map((c) => [keysOf(c).keyword, c.at]);
+    const searched = async () => (await methodCalls(shop, 'querygoodsByName')).map((c) => c.at);
+
+    await shop.api.fault('querygoodsByName', 'delay', { ms: 600 });
+    await search.locator('#searchinput').fill('鸡蛋');
+    await search.locator('#searchinput').press('Enter');
+    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
+    await expect.poll(async () => (await recorded()).length).toBe(1);
+    const [asked] = await searched();
+    const [keyword, at] = (await recorded())[0]!;
+    expect([keyword, Number(at) - asked! >= 550]).toEqual(['鸡蛋', true]);
+
+    await shop.api.fault('querygoodsByName', 'status', { status: 500 });
+    await search.locator('#searchinput').fill('白菜');
+    await search.locator('#searchinput').press('Enter');
+    await expect.poll(async () => (await recorded()).map(([k]) => k)).toEqual(['鸡蛋', '白菜']);
+    // The failed search leaves the results shown.
+    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
   });
 
   test('hostile keywords are sent as typed, show as text and find nothing', async ({ shop }) => {

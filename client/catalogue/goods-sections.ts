@@ -28,5 +28,7 @@ export function showGoodsSections(
     if (!grid) continue;
     if (!known.has(section.key)) grid.append(cellsFragment(section.goods, true));
     else for (const cell of refreshGoodsList(grid, section.goods)) cell.setAttribute(APPENDED, '');
+    // How tall the grid stands while out of view (list-frame.css).
+    grid.style.setProperty('--cells', String(grid.childElementCount));
   }
 }

@@ -15,7 +15,10 @@ import { openGoodsDetail } from './openers.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
 
 export interface GoodsListScreen {
-  /** Starts the loader the first time, has it look again later. */
+  /**
+   * Starts the loader the first time, has it look again later; in a task of its own, so that
+   * cells just put in are shown before their pictures are looked for.
+   */
   lookAgain(): void;
   /** Pictures now in view load (after a scroll the screen made). */
   recheck(): void;
@@ -39,10 +42,16 @@ export function goodsListScreen(options: {
     if (cell) openGoodsDetail(picture, cell.getAttribute('gid') ?? '', options.moduleOf(cell), '');
   });
   let loader: LazyImages | null = null;
+  let looking = false;
   return {
     lookAgain() {
-      if (loader) loader.refresh();
-      else loader = lazyImages(list, { placeholder: PLACEHOLDER });
+      if (looking) return;
+      looking = true;
+      setTimeout(() => {
+        looking = false;
+        if (loader) loader.refresh();
+        else loader = lazyImages(list, { placeholder: PLACEHOLDER });
+      }, 0);
     },
     recheck: () => loader?.refresh(true),
     loadAll() {

@@ -5,7 +5,7 @@
  */
 import '../core/index.ts';
 import { html, render } from 'lit-html';
-import { asArray, asObject, asRecords, getUrlParam, latestOnly, openScreen, readText, sendRequest, userParams } from '../core/index.ts';
+import { asArray, asObject, asRecords, followedBy, getUrlParam, latestOnly, openScreen, readText, sendRequest, userParams, type RequestOptions } from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
@@ -105,9 +105,10 @@ function showGoods(reply: unknown, inPlace: boolean): void {
   setTimeout(() => screen.loadAll(), 500);
 }
 
-function query(keyword: string, inPlace: boolean): void {
+/** `then` runs once the reply is in (or the request failed), in a task of its own. */
+function query(keyword: string, inPlace: boolean, then?: () => void): void {
   const ticket = latestSearch.next();
-  sendRequest({
+  const search: RequestOptions = {
     method: 'querygoodsByName',
     params: params(['keyword', keyword]),
     lock: true,
@@ -116,14 +117,19 @@ function query(keyword: string, inPlace: boolean): void {
       if (asArray(reply)) showGoods(reply, inPlace);
       else if (asObject(reply)) platform.dialogs.toast(readText(reply, 'MSG', '搜索失败'));
     },
-  });
+  };
+  sendRequest(then ? followedBy(search, then) : search);
 }
 
 // ---------------------------------------------------------------- entry points
 
+function search(keyword: string, then?: () => void): void {
+  lastKeyword = keyword;
+  query(keyword, false, then);
+}
+
 function searchgoodsbykeyword(keyword: string): void {
-  lastKeyword = String(keyword);
-  query(lastKeyword, false);
+  search(String(keyword));
 }
 
 /** A resume searches the last keyword again and refreshes the shown results in place. */
@@ -171,9 +177,8 @@ pageElement('searchform').addEventListener('submit', (event) => {
   input.blur();
   const keyword = keywordOf(input.value);
   if (keyword === null) return;
-  // Both go at once; the search first, so that the server answers it first.
-  searchgoodsbykeyword(keyword);
-  addHistory(keyword);
+  // The keyword is recorded once the results are in: the search alone holds them up.
+  search(keyword, () => addHistory(keyword));
 });
 input.addEventListener('input', drawField);
 onTap(pageElement('searchclear'), () => {

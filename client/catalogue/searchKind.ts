@@ -5,7 +5,7 @@
  */
 import '../core/index.ts';
 import { render } from 'lit-html';
-import { app, asArray, asRecords, getdeviceid, getUrlParam, latestOnly, readText, sendRequest, userParams } from '../core/index.ts';
+import { app, asArray, asRecords, followedBy, getdeviceid, getUrlParam, latestOnly, readText, sendRequest, userParams, type RequestOptions } from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
@@ -66,10 +66,11 @@ function goToPreselection(ticket: number): void {
   }, SCROLL_DELAY);
 }
 
-function loadGoods(first: boolean): void {
+/** `then` runs once the reply is in (or the request failed), in a task of its own. */
+function loadGoods(first: boolean, then?: () => void): void {
   const ticket = latest.current();
   if (first) frame.clear();
-  sendRequest({
+  const goods: RequestOptions = {
     method: 'querySubKinds',
     params: [['kindid', kindid], ...userParams()],
     lock: true,
@@ -87,11 +88,12 @@ function loadGoods(first: boolean): void {
         goToPreselection(ticket);
       }
     },
-  });
+  };
+  sendRequest(then ? followedBy(goods, then) : goods);
 }
 
-function initcontent(): void {
-  loadGoods(true);
+function initcontent(then?: () => void): void {
+  loadGoods(true, then);
 }
 
 function refreshcontent(): void {
@@ -206,7 +208,9 @@ onTap(pageElement('listsearch'), () => openSearchFromList(moudle));
 
 onReady(() => {
   pageElement('listtitle').textContent = titleOf(moudle);
-  initcontent();
-  querykind();
-  initMoudleKinds(moudle);
+  // The goods alone first: the kind's name and the menu (its drawer closed) can wait for them.
+  initcontent(() => {
+    querykind();
+    initMoudleKinds(moudle);
+  });
 });

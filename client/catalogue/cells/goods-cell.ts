@@ -86,8 +86,9 @@ function blankCell(lazy: boolean, button: AddButton): Element {
     const markers: Node[] = [];
     while (walker.nextNode()) markers.push(walker.currentNode);
     for (const marker of markers) marker.parentNode!.removeChild(marker);
-    // A direct picture takes its address at the copy; the blank holds none to load.
-    if (!lazy) made.querySelector('img.goodsPicForJs')!.removeAttribute('src');
+    // The blank's picture holds no address: a direct one takes its own at the copy, a lazy one
+    // the placeholder from the loader, in a task after the cells are in (cheaper copies).
+    made.querySelector('img.goodsPicForJs')!.removeAttribute('src');
     blank = made;
     blanks.set(key, blank);
   }
@@ -101,9 +102,8 @@ export function cellsFragment(records: readonly ServerRecord[], lazy: boolean): 
     const s = cellState(record);
     const cell = blankCell(lazy, s.button).cloneNode(true) as Element;
     const parts = partsOf(cell)!;
-    writeCell(cell, parts, s);
-    setAttr(cell, 'g_parent_rank', s.rank);
-    if (lazy) setAttr(parts.picture, 'data-lazyload', s.picture);
+    writeCopy(cell, parts, s);
+    if (lazy) parts.picture.setAttribute('data-lazyload', s.picture);
     else parts.picture.setAttribute('src', s.picture);
     fragment.append(cell);
   }
@@ -180,10 +180,24 @@ export function writeButton(button: Element, next: AddButton): void {
   if (!sameButton(readButton(button), next)) becomeTemplate(button, buttonTemplate(next));
 }
 
+/** The badge pictures of this window, one per mark, made by the template once. */
+const badges = new Map<PromotionMark, Element>();
+
+function badgeOf(badge: PromotionMark): Node {
+  let made = badges.get(badge);
+  if (!made) {
+    made = nodesOf(badgeTemplate(badge)).querySelector('img')!;
+    badges.set(badge, made);
+  }
+  return made.cloneNode(true);
+}
+
 /** Shows `badge` in a badge holder (null: empty); nothing is written when it shows that already. */
 export function writeBadge(holder: Element, badge: PromotionMark | null): void {
   const current = holder.querySelector('img.tehuibiaoqian')?.getAttribute('src') ?? null;
-  if (current !== (badge ? markPicture(badge) : null)) holder.replaceChildren(nodesOf(badgeTemplate(badge)));
+  if (current === (badge ? markPicture(badge) : null)) return;
+  if (badge) holder.replaceChildren(badgeOf(badge));
+  else holder.replaceChildren();
 }
 
 function setAttr(element: Element, name: string, value: string): void {
@@ -210,6 +224,29 @@ export function updategoodel(record: ServerRecord, cell: Element | null | undefi
     picture.src = s.picture;
   }
   writeCell(cell, parts, s);
+}
+
+/**
+ * Writes a goods into a fresh copy of its blank: only what the blank does not show already, and
+ * without reading back what is there (half the calls of `writeCell`, which a list makes per cell).
+ * Afterwards the copy reads as `writeCell` would leave it, but for its picture's address.
+ */
+function writeCopy(cell: Element, parts: CellParts, s: CellState): void {
+  cell.setAttribute('id', `g${s.gid}`);
+  cell.setAttribute('gid', s.gid);
+  cell.setAttribute('tags', s.tags);
+  cell.setAttribute('moudle', s.moudle);
+  cell.setAttribute('logopics', s.logopics);
+  cell.setAttribute('g_parent_rank', s.rank);
+  if (s.greyed) cell.setAttribute('class', cellClass(true));
+  if (s.badge) parts.badge.append(badgeOf(s.badge));
+  parts.picture.setAttribute('alt', s.name);
+  if (s.name) parts.name.textContent = s.name;
+  if (s.oldPrice) parts.oldPrice.textContent = s.oldPrice;
+  if (s.price) parts.price.textContent = s.price;
+  if (s.priceColor !== BLANK.priceColor) parts.price.setAttribute('style', `color:${s.priceColor}`);
+  // The blank of a count holds the count of the goods it was first made for.
+  if (s.button.state === 'count') writeButton(parts.button, s.button);
 }
 
 /** Writes what a cell shows of a goods but its picture's address and `g_parent_rank`. */
