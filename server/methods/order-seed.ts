@@ -91,6 +91,17 @@ const HISTORY: [number, [number, number][], OrderStep[]][] = [
   [0, [[10, 1]], []],
 ];
 
+/**
+ * When a demo order of `daysAgo` days back was placed: 09:00 of that day in the shop, or an
+ * hour before now where that is still to come, but never across midnight, so that today's
+ * orders keep today's date in the shop's first hour too.
+ */
+export function demoOrderTime(now: number, daysAgo: number): number {
+  const placed = dayStart(addDays(now, -daysAgo)) + 9 * HOUR;
+  const at = Math.min(placed, now - HOUR);
+  return daysAgo === 0 ? Math.max(at, dayStart(now)) : at;
+}
+
 function seedDemoHistory(db: Database, seed: { now(): number }): void {
   const now = seed.now();
   prep(db, `INSERT OR IGNORE INTO users (telephone, name, created_at) VALUES (?, ?, ?)`).run(
@@ -124,10 +135,12 @@ function seedDemoHistory(db: Database, seed: { now(): number }): void {
     now,
   );
 
-  const history = HISTORY.map(([daysAgo, picks, steps], k): PastOrder => {
-    const placed = dayStart(addDays(now, -daysAgo)) + 9 * HOUR;
-    return { at: Math.min(placed, now - HOUR), picks, steps, channel: k % 2 === 0 ? 1 : 2 };
-  });
+  const history = HISTORY.map(([daysAgo, picks, steps], k): PastOrder => ({
+    at: demoOrderTime(now, daysAgo),
+    picks,
+    steps,
+    channel: k % 2 === 0 ? 1 : 2,
+  }));
   placeOrders(db, user.id, address, history);
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
+import { demoOrderTime } from './order-seed.ts';
+import { dateTimeText } from './shop-clock.ts';
 
 let kit: Kit;
 let ann: Customer;
@@ -677,6 +679,19 @@ describe('the order list', () => {
     expect(await ann.call('searchOrdersDownRefresh', [['orderid', `${ids[5]},x`]])).toMatchObject({
       STATUS: false,
     });
+  });
+
+  it.each([
+    // shop time now, days back, placed (shop time)
+    ['2030-06-02 10:00:00', 0, '2030-06-02 09:00:00'],
+    ['2030-06-02 05:00:00', 0, '2030-06-02 04:00:00'],
+    // The shop's first hour: not yesterday.
+    ['2030-06-02 00:10:00', 0, '2030-06-02 00:00:00'],
+    ['2030-06-02 00:10:00', 1, '2030-06-01 09:00:00'],
+    ['2030-06-02 10:00:00', 7, '2030-05-26 09:00:00'],
+  ])("at %s a demo order %i days back was placed at %s", (now, daysAgo, placed) => {
+    const shopMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
+    expect(dateTimeText(demoOrderTime(shopMs(now), daysAgo))).toBe(placed);
   });
 
   it('shows the demo account a history in every state', async () => {
