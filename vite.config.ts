@@ -2,7 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { HOST_PAGE, screens } from './client/screens.ts';
-import { chunkGroups, compressOutput, hintFirstWindows } from './scripts/delivery.ts';
+import { chunkGroups, compressOutput, hintFirstWindows, inlineHostStyles } from './scripts/delivery.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
@@ -34,7 +34,13 @@ function copyImages(): Plugin {
 export default defineConfig({
   // `index` starts first and opens `main`, the tab shown at start. The worker's list is made
   // last, once every file (and its compressed copies, which it leaves out) is written.
-  plugins: [copyImages(), hintFirstWindows('host', ['index', 'main']), compressOutput(), serviceWorker()],
+  plugins: [
+    copyImages(),
+    hintFirstWindows('host', ['index', 'main']),
+    inlineHostStyles('host'),
+    compressOutput(),
+    serviceWorker(),
+  ],
   root,
   base: '/',
   publicDir: resolve(root, 'public'),

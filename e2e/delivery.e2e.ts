@@ -24,6 +24,14 @@ test('a start sends compressed files that decode, never revalidates a shared fil
   expect(start?.request().redirectedFrom()).toBeNull();
   expect(await start?.text()).toContain('rt-windows');
 
+  // The host page's styles come in the page itself, as the splash needs them at once.
+  expect(
+    await shop.page.evaluate(() => ({
+      linked: document.querySelectorAll('link[rel="stylesheet"]').length,
+      position: getComputedStyle(document.getElementById('rt-frame')!).position,
+    })),
+  ).toEqual({ linked: 0, position: 'relative' });
+
   const assets = responses.filter((r) => /\/assets\/.+\.(js|css)$/.test(r.url()));
   expect(assets.length).toBeGreaterThan(5);
   // Every window takes the shared files from the cache: none is asked about again.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { compressTree, filesOf, firstWindowHints } from './delivery.ts';
+import { compressTree, filesOf, firstWindowHints, inlineStyles } from './delivery.ts';
 
 describe('compressTree', () => {
   let dir = '';
@@ -116,5 +116,48 @@ describe('filesOf', () => {
       ['preload', '/assets/main-1.css', 'low'],
       ['preload', '/assets/openers-3.css', 'low'],
     ]);
+  });
+});
+
+describe('inlineStyles', () => {
+  const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source });
+  const bundle = Object.fromEntries(
+    [
+      asset('assets/host-1.css', '#rt-frame{position:relative}\n'),
+      asset('assets/odd-2.css', 'a::after{content:"</style><script>"}'),
+      { type: 'chunk', fileName: 'assets/host-3.css' },
+    ].map((a) => [a.fileName, a]),
+  ) as unknown as Rolldown.OutputBundle;
+
+  it.each([
+    [
+      'a built sheet goes into the page',
+      '<link rel="stylesheet" crossorigin href="/assets/host-1.css">',
+      '<style>#rt-frame{position:relative}</style>',
+      ['assets/host-1.css'],
+    ],
+    [
+      'a sheet that would close the element early stays linked',
+      '<link rel="stylesheet" crossorigin href="/assets/odd-2.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/odd-2.css">',
+      [],
+    ],
+    [
+      'what is not a built sheet stays linked',
+      '<link rel="stylesheet" href="/assets/host-3.css"><link rel="stylesheet" href="/other.css">',
+      '<link rel="stylesheet" href="/assets/host-3.css"><link rel="stylesheet" href="/other.css">',
+      [],
+    ],
+    [
+      'a preload hint is no sheet of the page',
+      '<link rel="preload" as="style" href="/assets/host-1.css">',
+      '<link rel="preload" as="style" href="/assets/host-1.css">',
+      [],
+    ],
+  ])('%s', (_, html, expected, inlined) => {
+    expect(inlineStyles(`<head>${html}</head>`, bundle)).toEqual({
+      html: `<head>${expected}</head>`,
+      inlined,
+    });
   });
 });

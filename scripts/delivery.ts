@@ -125,6 +125,50 @@ export function hintFirstWindows(hostEntry: string, windows: readonly string[]):
   };
 }
 
+// ---------------------------------------------------------------- the host page's styles
+
+/**
+ * A page with the built style sheets it links written into it, and the names of those sheets.
+ * For the host page: a start paints the splash with the page itself, a round trip sooner.
+ */
+export function inlineStyles(
+  html: string,
+  bundle: Rolldown.OutputBundle,
+): { html: string; inlined: string[] } {
+  const inlined: string[] = [];
+  const out = html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+    (tag, fileName: string) => {
+      const asset = bundle[fileName];
+      if (asset?.type !== 'asset') return tag;
+      const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+      // A sheet cannot end the element it is written into early.
+      if (/<\/style/i.test(css)) return tag;
+      inlined.push(fileName);
+      return `<style>${css.trim()}</style>`;
+    },
+  );
+  return { html: out, inlined };
+}
+
+/** The host page's style sheets in the page itself, and out of the build (see `inlineStyles`). */
+export function inlineHostStyles(hostEntry: string): Plugin {
+  return {
+    name: 'inline-host-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || ctx.chunk.name !== hostEntry) return html;
+        const { html: out, inlined } = inlineStyles(html, ctx.bundle);
+        // Other pages never link the host's sheet: nothing else would ask for these files.
+        for (const fileName of inlined) delete ctx.bundle[fileName];
+        return out;
+      },
+    },
+  };
+}
+
 // ---------------------------------------------------------------- compressed copies
 
 const COMPRESSIBLE = /\.(js|mjs|css|svg|html|json|webmanifest|txt)$/;
