@@ -250,11 +250,14 @@ test('the loading lock: overlay made hidden, attached at the first showloading, 
   ).toBeUndefined();
   expect(await state()).toEqual({ waiting: false, count: 0 });
 
-  await w.evaluate(() => {
+  // A quick reply is met by a still spinner: it turns once the lock has been held a while.
+  const turningAtOnce = await w.evaluate(() => {
     const { __core: core } = window as unknown as TestWindow;
     core.showloading();
     core.showloading();
+    return document.getElementById('loadingforjs')!.getAnimations({ subtree: true }).length > 0;
   });
+  expect(turningAtOnce).toBe(false);
   expect(await state()).toEqual({ waiting: true, count: 1 });
   await expect(overlay).toBeVisible();
   const box = await overlay.evaluate((el) => {
@@ -268,7 +271,6 @@ test('the loading lock: overlay made hidden, attached at the first showloading, 
       small: r.width < innerWidth / 3 && r.height < innerHeight / 3,
       position: cs.position,
       z: Number(cs.zIndex),
-      turning: el.getAnimations({ subtree: true }).length > 0,
     };
   });
   expect(box).toEqual({
@@ -277,8 +279,10 @@ test('the loading lock: overlay made hidden, attached at the first showloading, 
     small: true,
     position: 'fixed',
     z: 2147483647,
-    turning: true,
   });
+  await expect
+    .poll(() => overlay.evaluate((el) => el.getAnimations({ subtree: true }).length > 0))
+    .toBe(true);
 
   await w.evaluate(() => (window as unknown as TestWindow).__core.closeloading());
   expect(await state()).toEqual({ waiting: false, count: 1 });

@@ -9,11 +9,19 @@
  */
 
 const SHOWN = 'loadingforjs-shown';
+const TURNING = 'loadingforjs-turning';
+
+/**
+ * The spinner starts turning only when a request takes longer than this. Starting an
+ * animation costs the shared thread extra frames right as a quick reply comes in; the box
+ * itself shows at once.
+ */
+export const TURN_AFTER_MS = 300;
 
 /**
  * Once attached the box stays laid out in a layer of its own, and showing or hiding it only
  * flips its visibility: no layout of the page and no repaint beyond the box while a request
- * is out. The spinner turns (on the compositor) only while shown.
+ * is out. The spinner turns (on the compositor) only while shown, from `TURN_AFTER_MS` on.
  */
 const STYLE = `
 #loadingforjs {
@@ -44,7 +52,7 @@ const STYLE = `
   border-top-color: #fff;
   box-sizing: border-box;
 }
-#loadingforjs.${SHOWN} > div {
+#loadingforjs.${SHOWN}.${TURNING} > div {
   animation: loadingforjs-turn 800ms linear infinite;
 }
 @keyframes loadingforjs-turn {
@@ -56,6 +64,7 @@ const STYLE = `
 let overlay: HTMLElement | null = null;
 let shown = false;
 let styled = false;
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Makes the overlay, hidden and unattached; the library does it as it starts in the window. */
 export function createOverlay(): HTMLElement {
@@ -85,7 +94,13 @@ export function showloading(): void {
     addStyle();
     (document.body ?? document.documentElement).append(box);
   }
-  if (!shown) box.className = SHOWN;
+  if (!shown) {
+    box.className = SHOWN;
+    turnTimer = setTimeout(() => {
+      turnTimer = undefined;
+      if (shown) box.className = `${SHOWN} ${TURNING}`;
+    }, TURN_AFTER_MS);
+  }
   shown = true;
 }
 
@@ -99,4 +114,6 @@ export function closeloading(): void {
   if (!overlay?.isConnected) return;
   if (shown) overlay.className = '';
   shown = false;
+  clearTimeout(turnTimer);
+  turnTimer = undefined;
 }
