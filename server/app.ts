@@ -15,7 +15,7 @@ import { modules } from './methods/index.ts';
 import { loginWithDevice } from './methods/account.ts';
 import { NOTICE_PATH, providerNotice } from './methods/payment.ts';
 import { Refusal } from './methods/reply.ts';
-import type { MethodContext, MethodSpec, SeedContext, UserRow } from './methods/types.ts';
+import type { MethodContext, MethodDefinition, SeedContext, UserRow } from './methods/types.ts';
 
 export interface ServerOptions {
   /** 0 = any free port. Default 8080. */
@@ -66,8 +66,8 @@ function answerTooLarge(err: NodeJS.ErrnoException, socket: import('node:net').S
   setTimeout(() => socket.destroy(), 2000).unref();
 }
 
-function buildRegistry(): Map<string, MethodSpec & { name: string }> {
-  const registry = new Map<string, MethodSpec & { name: string }>();
+function buildRegistry(): Map<string, MethodDefinition & { name: string }> {
+  const registry = new Map<string, MethodDefinition & { name: string }>();
   for (const m of modules) {
     for (const [name, method] of Object.entries(m.methods)) {
       const key = `${method.cls ?? 'MainMobile'}!${name}`;
@@ -219,7 +219,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
   const pictures = packedPictures();
   const lookUser = db.prepare(`SELECT * FROM users WHERE id = ?`);
-  const runHandler = db.transaction((method: MethodSpec, ctx: MethodContext): unknown => {
+  const runHandler = db.transaction((method: MethodDefinition, ctx: MethodContext): unknown => {
     const value = method.handler(ctx);
     if (value instanceof Promise) throw new Error('handlers are synchronous');
     return value;

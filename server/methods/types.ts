@@ -23,7 +23,7 @@ export interface MethodModule {
   readonly schema: readonly string[];
   /** Demo records of this group; runs once on an empty database and again after a test reset. */
   seed?(db: Database, seed: SeedContext): void;
-  readonly methods: Readonly<Record<string, MethodSpec>>;
+  readonly methods: Readonly<Record<string, MethodDefinition>>;
   /** Extra control routes under /__test/ (test mode only, loopback only). */
   readonly testRoutes?: readonly TestRoute[];
 }
@@ -39,7 +39,7 @@ export interface TestRoute {
 
 export type MethodClass = 'MainMobile' | 'StartImageMobile';
 
-export interface MethodSpec {
+export interface MethodDefinition {
   /** Default 'MainMobile'. */
   readonly cls?: MethodClass;
   /**
