@@ -13,14 +13,23 @@ const screenAreas = ['shell', 'catalogue', 'checkout', 'orders'];
 const layers = [
   { name: 'client/runtime/api.ts', may: [] },
   { name: 'client/runtime/wire.ts', may: ['client/runtime/api.ts'] },
-  { name: 'client/runtime/host/', may: ['client/runtime/api.ts', 'client/runtime/wire.ts', 'client/screens.ts'] },
+  {
+    name: 'client/runtime/host/',
+    may: ['client/runtime/api.ts', 'client/runtime/wire.ts', 'client/screens.ts'],
+  },
   { name: 'client/runtime/screen/', may: ['client/runtime/api.ts', 'client/runtime/wire.ts'] },
   { name: 'client/screens.ts', may: [] },
   { name: 'client/calls.ts', may: ['client/runtime/api.ts'] },
   { name: 'client/widgets/', may: ['client/runtime/api.ts', 'client/runtime/screen/'] },
   {
     name: 'client/core/',
-    may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/widgets/', 'client/calls.ts', 'client/screens.ts'],
+    may: [
+      'client/runtime/api.ts',
+      'client/runtime/screen/',
+      'client/widgets/',
+      'client/calls.ts',
+      'client/screens.ts',
+    ],
   },
   {
     name: 'client/probe/',
@@ -33,12 +42,21 @@ const layers = [
   },
   ...screenAreas.map((area) => ({
     name: `client/${area}/`,
-    may: ['client/runtime/api.ts', 'client/runtime/screen/', 'client/widgets/', 'client/core/', 'client/calls.ts'],
+    may: [
+      'client/runtime/api.ts',
+      'client/runtime/screen/',
+      'client/widgets/',
+      'client/core/',
+      'client/calls.ts',
+    ],
   })),
   { name: 'server/', may: [] },
 ];
 
-const layerOf = (path) => layers.find((layer) => path === layer.name || (layer.name.endsWith('/') && path.startsWith(layer.name)));
+const layerOf = (path) =>
+  layers.find(
+    (layer) => path === layer.name || (layer.name.endsWith('/') && path.startsWith(layer.name)),
+  );
 
 /** Imports, re-exports and `import()` with a relative path must land in the file's own layer or one it may import. */
 const layerRule = {
@@ -49,12 +67,25 @@ const layerRule = {
     const layer = layerOf(from);
     if (!layer) return {};
     const check = (node, source) => {
-      if (source?.type !== 'Literal' || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      if (
+        source?.type !== 'Literal' ||
+        typeof source.value !== 'string' ||
+        !source.value.startsWith('.')
+      )
+        return;
       const to = relative(root, resolve(dirname(context.filename), source.value));
       if (layerOf(to) === layer) return;
-      if (layer.may.some((allowed) => to === allowed || (allowed.endsWith('/') && to.startsWith(allowed)))) return;
+      if (
+        layer.may.some(
+          (allowed) => to === allowed || (allowed.endsWith('/') && to.startsWith(allowed)),
+        )
+      )
+        return;
       const allowed = layer.may.length ? layer.may.join(', ') : 'nothing outside itself';
-      context.report({ node, message: `${layer.name} may not import ${to}: it may import only ${allowed}.` });
+      context.report({
+        node,
+        message: `${layer.name} may not import ${to}: it may import only ${allowed}.`,
+      });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source),
@@ -71,12 +102,18 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'bench/load-worker.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js', 'bench/load-worker.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-implied-eval': 'error',
       'no-eval': 'error',
       'no-new-func': 'error',

@@ -2,13 +2,21 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { HOST_PAGE, screens } from './client/screens.ts';
-import { chunkGroups, compressOutput, hintFirstWindows, inlineHostStyles } from './scripts/delivery.ts';
+import {
+  chunkGroups,
+  compressOutput,
+  hintFirstWindows,
+  inlineHostStyles,
+} from './scripts/delivery.ts';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'client');
 
 // The blank page is the bench's floor for opening a window.
-const input: Record<string, string> = { host: resolve(root, HOST_PAGE), blank: resolve(root, 'probe/blank.html') };
+const input: Record<string, string> = {
+  host: resolve(root, HOST_PAGE),
+  blank: resolve(root, 'probe/blank.html'),
+};
 for (const [id, entry] of Object.entries(screens)) input[id] = resolve(root, entry.page);
 
 const outDir = resolve(import.meta.dirname, 'dist');

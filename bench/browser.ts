@@ -12,7 +12,11 @@ export interface LinkProfile {
 }
 
 /** 150 ms round trip, 1.6 Mbit/s down and 750 kbit/s up: a slow phone link. */
-export const SLOW_LINK: LinkProfile = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 };
+export const SLOW_LINK: LinkProfile = {
+  latency: 150,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 0.75e6 / 8,
+};
 
 export interface BarePage {
   page: Page;
@@ -28,9 +32,15 @@ export interface BrowserBench {
    * A phone-sized page in a context of its own (empty cache), CPU throttled, the link emulated
    * when given, `seeds` in the page origin's store before any script of it runs; not navigated.
    */
-  newPage(options?: { throttle?: number; link?: LinkProfile; seeds?: Record<string, string> }): Promise<BarePage>;
+  newPage(options?: {
+    throttle?: number;
+    link?: LinkProfile;
+    seeds?: Record<string, string>;
+  }): Promise<BarePage>;
   /** A fresh device id, with `tel` logged in on it when given, and the store seeds for both. */
-  account(tel?: string): Promise<{ deviceid: string; userid: string; seeds: Record<string, string> }>;
+  account(
+    tel?: string,
+  ): Promise<{ deviceid: string; userid: string; seeds: Record<string, string> }>;
   /**
    * A host page in test mode, logged in when `tel` is given, CPU throttled 4x, `main` attached.
    * With `start: false` the page is seeded and throttled but not yet opened.
@@ -53,7 +63,14 @@ export async function withBrowserBench<T>(
 ): Promise<T> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const server = await startServer({
     port: 0,
@@ -64,7 +81,11 @@ export async function withBrowserBench<T>(
   });
   try {
     const newPage: BrowserBench['newPage'] = async (options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       if (options.seeds) {
         await page.addInitScript((values: Record<string, string>) => {
@@ -98,10 +119,18 @@ export async function withBrowserBench<T>(
             body: JSON.stringify({ tel, deviceid }),
           })
         ).json()) as Record<string, unknown>;
-        userid = typeof reply.USERID === 'string' || typeof reply.USERID === 'number' ? String(reply.USERID) : '';
+        userid =
+          typeof reply.USERID === 'string' || typeof reply.USERID === 'number'
+            ? String(reply.USERID)
+            : '';
         seeds.islogin = 'true';
         seeds.userid = userid;
-        seeds.USER = JSON.stringify({ NAME: reply.NAME, MOBILEPHONE: reply.MOBILEPHONE, SEX: reply.SEX, BIRTHDAY: reply.BIRTHDAY });
+        seeds.USER = JSON.stringify({
+          NAME: reply.NAME,
+          MOBILEPHONE: reply.MOBILEPHONE,
+          SEX: reply.SEX,
+          BIRTHDAY: reply.BIRTHDAY,
+        });
       }
       return { deviceid, userid, seeds };
     };
@@ -122,7 +151,9 @@ export async function withBrowserBench<T>(
           deviceid,
           userid,
           async frame(id) {
-            await page.locator(`iframe[name="${id}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+            await page
+              .locator(`iframe[name="${id}"]`)
+              .waitFor({ state: 'attached', timeout: 30_000 });
             const frame = page.frame({ name: id });
             if (!frame) throw new Error(`no window ${id}`);
             return frame;

@@ -26,8 +26,18 @@ async function post(url: string, path: string, body: unknown): Promise<unknown> 
  */
 export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const { url } = b.server;
-  const goods = ((await (await fetch(`${url}/__test/table/goods`)).json()) as Goods[]).slice(0, Math.ceil(LINES / TAGS.length));
-  for (const g of goods) await post(url, 'goods', { g_id: g.g_id, tags: TAGS.join(','), stock: 999, special: 0, flash: 0 });
+  const goods = ((await (await fetch(`${url}/__test/table/goods`)).json()) as Goods[]).slice(
+    0,
+    Math.ceil(LINES / TAGS.length),
+  );
+  for (const g of goods)
+    await post(url, 'goods', {
+      g_id: g.g_id,
+      tags: TAGS.join(','),
+      stock: 999,
+      special: 0,
+      flash: 0,
+    });
 
   const phone = await b.openPhone({ tel: '13800000021' });
   const add = (gid: number, tag: string) =>
@@ -45,11 +55,20 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const index = await phone.frame('index');
   const cart = await phone.frame('buycar');
   await cart.waitForLoadState('load');
-  await cart.evaluate(() => window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'initbuycar', args: [] }, location.origin));
-  await cart.waitForFunction((n) => document.querySelectorAll('.goodline').length === n, LINES, { timeout: 60_000 });
+  await cart.evaluate(() =>
+    window.parent.postMessage(
+      { rt: 1, kind: 'call', target: 'buycar', name: 'initbuycar', args: [] },
+      location.origin,
+    ),
+  );
+  await cart.waitForFunction((n) => document.querySelectorAll('.goodline').length === n, LINES, {
+    timeout: 60_000,
+  });
   await index.locator('#buycar').tap();
   await cart.locator('#loadingforjs').waitFor({ state: 'hidden' });
-  const gids = await cart.evaluate(() => [...document.querySelectorAll('.goodline')].map((l) => l.getAttribute('gid')).join(','));
+  const gids = await cart.evaluate(() =>
+    [...document.querySelectorAll('.goodline')].map((l) => l.getAttribute('gid')).join(','),
+  );
 
   const refreshed: number[] = [];
   const trips: number[] = [];
@@ -61,18 +80,29 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
       await cart.evaluate(
         () =>
           new Promise<number>((resolve) => {
-            const before = [...document.querySelectorAll('.goodline .pricetext')].map((el) => el.textContent);
+            const before = [...document.querySelectorAll('.goodline .pricetext')].map(
+              (el) => el.textContent,
+            );
             // Looked at once per batch of changes, so the watching takes no time from the cart.
             const watch = new MutationObserver(() => {
-              const now = [...document.querySelectorAll('.goodline .pricetext')].map((el) => el.textContent);
+              const now = [...document.querySelectorAll('.goodline .pricetext')].map(
+                (el) => el.textContent,
+              );
               if (now.length === before.length && now.every((p, i) => p !== before[i])) {
                 watch.disconnect();
                 resolve(performance.now() - t0);
               }
             });
-            watch.observe(document.getElementById('buycarbody')!, { subtree: true, childList: true, characterData: true });
+            watch.observe(document.getElementById('buycarbody')!, {
+              subtree: true,
+              childList: true,
+              characterData: true,
+            });
             const t0 = performance.now();
-            window.parent.postMessage({ rt: 1, kind: 'call', target: 'buycar', name: 'refreshcargoods', args: [] }, location.origin);
+            window.parent.postMessage(
+              { rt: 1, kind: 'call', target: 'buycar', name: 'refreshcargoods', args: [] },
+              location.origin,
+            );
           }),
       ),
     );

@@ -14,7 +14,10 @@ const CELLS = 500;
 export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const phone = await b.openPhone({ tel: '13800000011' });
   const main = await phone.frame('main');
-  await main.locator('#scroll1 .kindblockforjs .goodforjs').first().waitFor({ state: 'attached', timeout: 30_000 });
+  await main
+    .locator('#scroll1 .kindblockforjs .goodforjs')
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 });
   await main.waitForFunction(() => '__catalogue' in window, undefined, { timeout: 30_000 });
 
   const list = await main.evaluate(
@@ -25,7 +28,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
       };
       const hooks = (window as unknown as { __catalogue: Hooks }).__catalogue;
       const reply = (await (
-        await fetch('/mobile/MainMobile!queryIndexKinds.do?queryIndexKinds=1&user_id=&deviceid=', { method: 'POST' })
+        await fetch('/mobile/MainMobile!queryIndexKinds.do?queryIndexKinds=1&user_id=&deviceid=', {
+          method: 'POST',
+        })
       ).json()) as { goods: Record<string, unknown>[] }[];
       const seeds = reply.flatMap((kind) => kind.goods);
       // Two versions of the same 500 goods: the fresher one moves prices, names and counts.
@@ -72,7 +77,11 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const gid = await main.evaluate(() => {
     for (const cell of document.querySelectorAll('#scroll1 .kindblockforjs .goodforjs')) {
       const plain = cell.getAttribute('tags') === '' && !cell.querySelector('.tehuibiaoqian');
-      if (plain && cell.querySelector('.icon-fangkuaijia-forjs') && !cell.classList.contains('gaoqin')) {
+      if (
+        plain &&
+        cell.querySelector('.icon-fangkuaijia-forjs') &&
+        !cell.classList.contains('gaoqin')
+      ) {
         return cell.getAttribute('gid');
       }
     }

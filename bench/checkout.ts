@@ -18,13 +18,19 @@ async function call(url: string, method: string, keys: Keys): Promise<Record<str
 async function freshConfirmation(phone: Phone, id: string, gids: string): Promise<void> {
   await phone.page.evaluate(
     ([i, q]) => {
-      const hostTest = (window as unknown as { __hostTest: { open(s: string, o: object): boolean } }).__hostTest;
+      const hostTest = (
+        window as unknown as { __hostTest: { open(s: string, o: object): boolean } }
+      ).__hostTest;
       hostTest.open('sendOrder', { id: i, query: q, animation: 'none' });
     },
     [id, `addressid=0&gids=${encodeURIComponent(gids)}`] as const,
   );
   const so = await phone.frame(id);
-  await so.waitForFunction(() => document.getElementById('bartotal')?.textContent === '12.50', undefined, { timeout: 30_000 });
+  await so.waitForFunction(
+    () => document.getElementById('bartotal')?.textContent === '12.50',
+    undefined,
+    { timeout: 30_000 },
+  );
   await so.locator('#slotrow').click();
   await so.locator('.slotentry').first().waitFor();
   await so.waitForTimeout(600);
@@ -66,8 +72,12 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   await phone.page.evaluate((g) => localStorage.setItem('GOODS', g), stored);
 
   // What the confirmation sends, for the bare round trip.
-  const { goods } = (await call(url, 'querygoodsByIds', [['gids', ',1001'], ...me])) as { goods: Record<string, unknown>[] };
-  const slot = ((await call(url, 'searchSongdashijian', me)) as unknown as Record<string, string>[])[0]!;
+  const { goods } = (await call(url, 'querygoodsByIds', [['gids', ',1001'], ...me])) as {
+    goods: Record<string, unknown>[];
+  };
+  const slot = (
+    (await call(url, 'searchSongdashijian', me)) as unknown as Record<string, string>[]
+  )[0]!;
   const exist = JSON.stringify(goods.map((g) => ({ ...entry, ...g, g_tag: '' })));
   const orderQuery = [
     ['user_id', phone.userid],
@@ -90,7 +100,12 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const blanks: number[] = [];
   // The shop gives the same unpaid order back for the same lines: each one made here is closed
   // again, so that every timed tap makes a new order.
-  const close = (orderid: unknown) => call(url, 'guanbidingdan', [['user_id', phone.userid], ['orderid', String(orderid)], ['deviceid', phone.deviceid]]);
+  const close = (orderid: unknown) =>
+    call(url, 'guanbidingdan', [
+      ['user_id', phone.userid],
+      ['orderid', String(orderid)],
+      ['deviceid', phone.deviceid],
+    ]);
   let timed: unknown = null;
   for (let run = 0; run < RUNS; run++) {
     const id = `sendOrder${run}`;
@@ -101,22 +116,32 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         const so = document.querySelector<HTMLIFrameElement>(`iframe[name="${i}"]`)!.contentWindow!;
         // The payment window is kept from run to run: only the new order on it counts.
         const order = 'main.paybody';
-        const before = document.querySelector<HTMLIFrameElement>('iframe[name="pay"]')?.contentDocument?.querySelector(order)?.getAttribute('orderid');
+        const before = document
+          .querySelector<HTMLIFrameElement>('iframe[name="pay"]')
+          ?.contentDocument?.querySelector(order)
+          ?.getAttribute('orderid');
         const t0 = performance.now();
         so.document.getElementById('querenxiadan')!.click();
         for (;;) {
           const frame = document.querySelector<HTMLIFrameElement>('iframe[name="pay"]');
           const doc = frame?.contentDocument;
           const pay = doc?.querySelector(order)?.getAttribute('orderid') === before ? null : doc;
-          const shown = frame !== null && getComputedStyle(frame).visibility !== 'hidden' && getComputedStyle(frame).display !== 'none';
-          if (shown && pay?.getElementById('needpay')?.textContent === '12.50') return performance.now() - t0;
+          const shown =
+            frame !== null &&
+            getComputedStyle(frame).visibility !== 'hidden' &&
+            getComputedStyle(frame).display !== 'none';
+          if (shown && pay?.getElementById('needpay')?.textContent === '12.50')
+            return performance.now() - t0;
           await new Promise((r) => setTimeout(r, 1));
         }
       }, id),
     );
     timed = await phone.page.evaluate(
       () =>
-        document.querySelector<HTMLIFrameElement>('iframe[name="pay"]')?.contentDocument?.querySelector('main.paybody')?.getAttribute('orderid') ?? null,
+        document
+          .querySelector<HTMLIFrameElement>('iframe[name="pay"]')
+          ?.contentDocument?.querySelector('main.paybody')
+          ?.getAttribute('orderid') ?? null,
     );
     await close(timed);
     const trip = await phone.page.evaluate(async (q) => {
@@ -133,7 +158,8 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     blanks.push(
       await phone.page.evaluate(async () => {
         const frame = document.createElement('iframe');
-        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:100';
+        frame.style.cssText =
+          'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:100';
         const t0 = performance.timeOrigin + performance.now();
         frame.src = `/probe/blank.html?${Math.random()}`;
         document.body.append(frame);
@@ -150,7 +176,11 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     );
   }
   await phone.close();
-  await fetch(`${url}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${url}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
 
   const floor = median(trips) + median(blanks);
   return [

@@ -21,7 +21,10 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   });
   const phone = await b.openPhone({ tel: '13800000012' });
   const main = await phone.frame('main');
-  await main.locator('#scroll1 .kindblockforjs .goodforjs').first().waitFor({ state: 'attached', timeout: 30_000 });
+  await main
+    .locator('#scroll1 .kindblockforjs .goodforjs')
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 });
   await main.locator('#searchbox').click();
   const search = await phone.frame('search');
   await search.locator('.historybtn').first().waitFor({ state: 'attached', timeout: 30_000 });
@@ -35,7 +38,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
   const trip = (url: string) =>
     phone.page.evaluate(async (u) => {
       const t0 = performance.now();
-      await (await fetch(u, { method: 'POST', headers: { 'content-type': 'application/json' } })).json();
+      await (
+        await fetch(u, { method: 'POST', headers: { 'content-type': 'application/json' } })
+      ).json();
       return performance.now() - t0;
     }, url);
 
@@ -68,7 +73,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         return at - t0;
       }, keyword),
     );
-    searchTrips.push(await trip(query('querygoodsByName', [['keyword', keyword], ...user, ['moudle', 1]])));
+    searchTrips.push(
+      await trip(query('querygoodsByName', [['keyword', keyword], ...user, ['moudle', 1]])),
+    );
   }
 
   const opens: number[] = [];
@@ -82,7 +89,13 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         async ({ kind, cells }) => {
           type HostTest = { open(s: string, o: object): boolean };
           const hostTest = (window as unknown as { __hostTest: HostTest }).__hostTest;
-          if (!hostTest.open('searchKind', { query: `kindid=${kind}&moudle=1&user_id=`, animation: 'none', reuse: false })) {
+          if (
+            !hostTest.open('searchKind', {
+              query: `kindid=${kind}&moudle=1&user_id=`,
+              animation: 'none',
+              reuse: false,
+            })
+          ) {
             throw new Error('searchKind did not open');
           }
           // Watched from inside the window as soon as its list exists, before its script runs.
@@ -106,7 +119,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
             } else await new Promise((r) => setTimeout(r, 0));
           }
           const at = await shownAt;
-          const sent = win!.performance.getEntriesByType('resource').find((entry) => entry.name.includes('querySubKinds'));
+          const sent = win!.performance
+            .getEntriesByType('resource')
+            .find((entry) => entry.name.includes('querySubKinds'));
           if (!sent) throw new Error('no querySubKinds request seen');
           return at - sent.startTime;
         },

@@ -9,7 +9,11 @@ const one = () =>
   new Promise((resolve, reject) => {
     const req = request(url, { method, agent, headers }, (res) => {
       res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode} for ${url}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve()
+          : reject(new Error(`status ${res.statusCode} for ${url}`)),
+      );
     });
     req.on('error', reject);
     req.end();

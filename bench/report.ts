@@ -27,7 +27,8 @@ export function median(values: number[]): number {
 }
 
 export function printRows(rows: BenchRow[]): void {
-  const fmt = (n: number) => (Number.isNaN(n) ? '-' : Number.isInteger(n) ? String(n) : n.toFixed(2));
+  const fmt = (n: number) =>
+    Number.isNaN(n) ? '-' : Number.isInteger(n) ? String(n) : n.toFixed(2);
   const lines = rows.map((row) => {
     const goal = [
       row.goal.max !== undefined ? `ratio <= ${fmt(row.goal.max)}` : '',
@@ -37,9 +38,17 @@ export function printRows(rows: BenchRow[]): void {
     ]
       .filter(Boolean)
       .join(', ');
-    return [row.name, `${fmt(row.value)} ${row.unit}`, `${fmt(row.floor)} ${row.unit}`, fmt(ratioOf(row)), goal, meets(row) ? 'ok' : 'MISSED'];
+    return [
+      row.name,
+      `${fmt(row.value)} ${row.unit}`,
+      `${fmt(row.floor)} ${row.unit}`,
+      fmt(ratioOf(row)),
+      goal,
+      meets(row) ? 'ok' : 'MISSED',
+    ];
   });
   const head = ['measure', 'value', 'floor', 'ratio', 'goal', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  for (const line of [head, ...lines]) console.log(line.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+  for (const line of [head, ...lines])
+    console.log(line.map((c, i) => c.padEnd(widths[i]!)).join('  '));
 }

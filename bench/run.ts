@@ -18,10 +18,15 @@ const root = resolve(import.meta.dirname, '..');
 // DIST_DIR benches a build of one's own (as the browser tests take it); the default is dist/.
 const distDir = resolve(root, process.env.DIST_DIR ?? 'dist');
 if (!existsSync(resolve(distDir, 'runtime/host/index.html'))) {
-  execSync(`npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx vite build --outDir ${JSON.stringify(distDir)} --emptyOutDir`, {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 // BENCH_ONLY=window-open,catalogue runs those sections alone (names as the files in bench/).
-const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
+const only = process.env.BENCH_ONLY?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const wanted = (name: string) => !only || only.includes(name);
 
 const rows: BenchRow[] = [];
@@ -32,8 +37,19 @@ if (wanted('flash-sale')) rows.push(...(await flashSale()));
 if (wanted('guesser')) rows.push(...(await guesser()));
 
 const browserSections: BrowserSection[] = wanted('window-open') ? [windowOpen] : [];
-for (const file of ['catalogue.ts', 'detail.ts', 'cart.ts', 'messages.ts', 'orders.ts', 'lists.ts', 'service-worker.ts', 'cold-start.ts', 'checkout.ts']) {
-  if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file))) continue;
+for (const file of [
+  'catalogue.ts',
+  'detail.ts',
+  'cart.ts',
+  'messages.ts',
+  'orders.ts',
+  'lists.ts',
+  'service-worker.ts',
+  'cold-start.ts',
+  'checkout.ts',
+]) {
+  if (!wanted(file.replace(/\.ts$/, '')) || !existsSync(resolve(import.meta.dirname, file)))
+    continue;
   const mod = (await import(`./${file}`)) as { bench?: BrowserSection };
   if (mod.bench) browserSections.push(mod.bench);
 }

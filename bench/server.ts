@@ -33,23 +33,36 @@ export async function serverThroughput(): Promise<BenchRow[]> {
   const built = await buildServer({ dbPath: ':memory:', quiet: true });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
-  const shop = { url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` };
+  const shop = {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+  };
   const deviceid = 'bench-device';
-  const login = built.db.transaction(() => loginWithDevice(built.db, '13800000009', deviceid, Date.now()))();
+  const login = built.db.transaction(() =>
+    loginWithDevice(built.db, '13800000009', deviceid, Date.now()),
+  )();
   const user = String(login.USERID);
   const goods = (await (
-    await fetch(`${shop.url}/mobile/MainMobile!queryAllGoods.do?user_id=${user}&moudle=1&deviceid=${deviceid}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-    })
+    await fetch(
+      `${shop.url}/mobile/MainMobile!queryAllGoods.do?user_id=${user}&moudle=1&deviceid=${deviceid}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      },
+    )
   ).json()) as unknown;
-  const gid = Array.isArray(goods) && goods[0] ? String((goods[0] as { G_ID: string | number }).G_ID) : '1';
-  const mobile = (method: string, query: string) => `${shop.url}/mobile/MainMobile!${method}.do?${query}`;
+  const gid =
+    Array.isArray(goods) && goods[0] ? String((goods[0] as { G_ID: string | number }).G_ID) : '1';
+  const mobile = (method: string, query: string) =>
+    `${shop.url}/mobile/MainMobile!${method}.do?${query}`;
 
   const rows: BenchRow[] = [];
   const cases: [string, string, 'GET' | 'POST'][] = [
     ['queryCar', mobile('queryCar', `user_id=${user}&deviceid=${deviceid}`), 'GET'],
-    ['addToCar', mobile('addToCar', `user_id=${user}&g_id=${gid}&addnumber=1&deviceid=${deviceid}`), 'POST'],
+    [
+      'addToCar',
+      mobile('addToCar', `user_id=${user}&g_id=${gid}&addnumber=1&deviceid=${deviceid}`),
+      'POST',
+    ],
     ['searchOrders', mobile('searchOrders', `user_id=${user}&page=1&deviceid=${deviceid}`), 'POST'],
   ];
   for (const [name, url, verb] of cases) {

@@ -13,7 +13,10 @@ declare global {
 /** From the host page's navigation until `main` shows its first goods cell, in ms. */
 async function startUntilGoods(phone: Phone, url: string): Promise<number> {
   await phone.page.goto(url);
-  const at = await phone.page.waitForFunction(() => window.__goodsAt, undefined, { timeout: 60_000, polling: 50 });
+  const at = await phone.page.waitForFunction(() => window.__goodsAt, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
   return (await at.jsonValue()) as number;
 }
 
@@ -40,7 +43,8 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     await phone.page.addInitScript(() => {
       if (window.top !== window) return;
       const timer = setInterval(() => {
-        const main = document.querySelector<HTMLIFrameElement>('iframe[name="main"]')?.contentDocument;
+        const main =
+          document.querySelector<HTMLIFrameElement>('iframe[name="main"]')?.contentDocument;
         if (main?.querySelector('.goodforjs')) {
           window.__goodsAt = performance.now();
           clearInterval(timer);
@@ -53,7 +57,9 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     if (run === 0) {
       if (!(await phone.page.evaluate(() => Boolean(navigator.serviceWorker.controller))))
         throw new Error('the second start was not served by the service worker');
-      await phone.page.locator('iframe[name="personal_center"]').waitFor({ state: 'attached', timeout: 30_000 });
+      await phone.page
+        .locator('iframe[name="personal_center"]')
+        .waitFor({ state: 'attached', timeout: 30_000 });
       await phone.page.waitForTimeout(1000);
       ({ screen, blank } = await timeWindowOpen(phone));
     }

@@ -27,5 +27,13 @@ export async function librarySize(): Promise<BenchRow[]> {
     }
   }
   const kb = bytes / 1024;
-  return [{ name: 'shared library + screen bridge, gzipped', value: kb, floor: 12, unit: 'KB', goal: { max: 1 } }];
+  return [
+    {
+      name: 'shared library + screen bridge, gzipped',
+      value: kb,
+      floor: 12,
+      unit: 'KB',
+      goal: { max: 1 },
+    },
+  ];
 }

@@ -38,7 +38,8 @@ export async function timeWindowOpen(phone: Phone): Promise<{ screen: number[]; 
       await phone.page.evaluate(async () => {
         const frame = document.createElement('iframe');
         // As big and as visible as a window, so both pay the same rendering.
-        frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:100';
+        frame.style.cssText =
+          'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:100';
         const t0 = performance.timeOrigin + performance.now();
         frame.src = `/probe/blank.html?${Math.random()}`;
         document.body.append(frame);
@@ -55,9 +56,12 @@ export async function timeWindowOpen(phone: Phone): Promise<{ screen: number[]; 
     );
     screen.push(
       await phone.page.evaluate(async (id) => {
-        const hostTest = (window as unknown as { __hostTest: { open(s: string, o: object): boolean } }).__hostTest;
+        const hostTest = (
+          window as unknown as { __hostTest: { open(s: string, o: object): boolean } }
+        ).__hostTest;
         const t0 = performance.timeOrigin + performance.now();
-        if (!hostTest.open('probe', { id, animation: 'none' })) throw new Error('probe did not open');
+        if (!hostTest.open('probe', { id, animation: 'none' }))
+          throw new Error('probe did not open');
         for (;;) {
           const frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${id}"]`);
           const win = frame?.contentWindow;

@@ -17,12 +17,19 @@ interface Violation {
 async function violations(frame: Frame): Promise<string[]> {
   await frame.addScriptTag({ path: axePath });
   const found = await frame.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(...args: unknown[]): Promise<{ violations: Violation[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run(...args: unknown[]): Promise<{ violations: Violation[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } },
     });
-    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => ({ target: n.target })),
+    }));
   });
   return found.flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)}`));
 }

@@ -167,7 +167,9 @@ test.describe('user information', () => {
     await expect(info.locator('#chengwei')).toHaveText('女士');
     // While the first save is out the later picks wait; then only the last one goes.
     expect(await methodCalls(shop, 'saveUserInfo')).toHaveLength(1);
-    await expect.poll(async () => (await methodCalls(shop, 'saveUserInfo')).length, { timeout: 8000 }).toBe(2);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'saveUserInfo')).length, { timeout: 8000 })
+      .toBe(2);
     await expect.poll(() => stored(shop).then((u) => u?.SEX)).toBe('1');
     const users = await shop.api.table('users');
     expect(users.find((u) => u.telephone === TEL)?.sex).toBe('1');

@@ -3,14 +3,29 @@
  * the address book, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { callFrom, expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
+import {
+  callFrom,
+  expect,
+  isShown,
+  methodCalls,
+  spy,
+  test,
+  windows,
+  type Shop,
+} from './harness.ts';
 
 const TEL = '13800000007';
 
 const stored = (shop: Shop, key: string) => shop.page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Puts one line into the user's cart on the server. */
-async function serverAdd(shop: Shop, userid: string, gid: number, n = 1, tag?: string): Promise<void> {
+async function serverAdd(
+  shop: Shop,
+  userid: string,
+  gid: number,
+  n = 1,
+  tag?: string,
+): Promise<void> {
   const keys: [string, string | number][] = [
     ['user_id', userid],
     ['g_id', String(gid)],
@@ -22,7 +37,12 @@ async function serverAdd(shop: Shop, userid: string, gid: number, n = 1, tag?: s
   expect(reply.STATUS, JSON.stringify(reply)).toBeTruthy();
 }
 
-async function serverAddress(shop: Shop, userid: string, name: string, isdefault: '0' | '1'): Promise<number> {
+async function serverAddress(
+  shop: Shop,
+  userid: string,
+  name: string,
+  isdefault: '0' | '1',
+): Promise<number> {
   const reply = (await shop.api.call('addAddress', [
     ['name', name],
     ['mobilePhone', '13900000001'],
@@ -38,8 +58,10 @@ async function serverAddress(shop: Shop, userid: string, name: string, isdefault
 }
 
 const setGoods = (shop: Shop, body: Record<string, unknown>) => shop.api.post('goods', body);
-const setMinimum = (shop: Shop, moudle: 1 | 2, yuan: number) => shop.api.post('module-minimum', { moudle, yuan });
-const setSwitch = (shop: Shop, open: boolean, reason?: string) => shop.api.post('ordering-switch', { open, reason });
+const setMinimum = (shop: Shop, moudle: 1 | 2, yuan: number) =>
+  shop.api.post('module-minimum', { moudle, yuan });
+const setSwitch = (shop: Shop, open: boolean, reason?: string) =>
+  shop.api.post('ordering-switch', { open, reason });
 
 /** Logs in, opens the phone and shows the cart tab once its first load is in. */
 async function openCart(shop: Shop, tel = TEL): Promise<{ cart: FrameLocator; userid: string }> {
@@ -58,9 +80,11 @@ async function showCart(shop: Shop): Promise<FrameLocator> {
   return cart;
 }
 
-const line = (cart: FrameLocator, gid: number, tag = '') => cart.locator(`.goodline[gid="${gid}"][tag="${tag}"]`);
+const line = (cart: FrameLocator, gid: number, tag = '') =>
+  cart.locator(`.goodline[gid="${gid}"][tag="${tag}"]`);
 const count = (l: Locator) => l.locator('.goodsnum');
-const total = (cart: FrameLocator, moudle: 1 | 2) => cart.locator(`.groupjiageforjs[moudle="${moudle}"]`);
+const total = (cart: FrameLocator, moudle: 1 | 2) =>
+  cart.locator(`.groupjiageforjs[moudle="${moudle}"]`);
 
 async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
   // Waits until the row stands still and takes pointer events: a window may still be sliding in.
@@ -78,7 +102,9 @@ const confirmText = (shop: Shop) => shop.page.locator('.rt-confirm .rt-confirm-t
 const alertText = (shop: Shop) => shop.page.locator('.rt-alert .rt-alert-text');
 
 test.describe('cart lines', () => {
-  test('shows the server cart in two groups with names, tags, prices and marks', async ({ shop }) => {
+  test('shows the server cart in two groups with names, tags, prices and marks', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 2);
     await serverAdd(shop, userid, 1006, 1, '宽叶');
@@ -129,16 +155,58 @@ test.describe('cart lines', () => {
     const index = await spy(shop, 'index');
 
     await serverAdd(shop, userid, 1002, 2);
-    await callFrom(shop, 'main', 'buycar', 'addToCar', 'g1002', '菠菜"鲜"', 'bc.png', '4.00', '2', '1', 60, 'a.png', '');
+    await callFrom(
+      shop,
+      'main',
+      'buycar',
+      'addToCar',
+      'g1002',
+      '菠菜"鲜"',
+      'bc.png',
+      '4.00',
+      '2',
+      '1',
+      60,
+      'a.png',
+      '',
+    );
     await expect(line(cart, 1002).locator('.goodname')).toHaveText('菠菜"鲜"');
     await expect(count(line(cart, 1002))).toHaveText('2');
     await expect(cart.locator('#nmsccount')).toHaveText('1');
 
-    await callFrom(shop, 'main', 'buycar', 'addToCar', '1002', '菠菜', 'bc.png', '4.00', '5', '1', 60, 'a.png', '');
+    await callFrom(
+      shop,
+      'main',
+      'buycar',
+      'addToCar',
+      '1002',
+      '菠菜',
+      'bc.png',
+      '4.00',
+      '5',
+      '1',
+      60,
+      'a.png',
+      '',
+    );
     await expect(count(line(cart, 1002))).toHaveText('5');
     await expect(cart.locator('#nmsccount')).toHaveText('1');
 
-    await callFrom(shop, 'main', 'buycar', 'addToCar', '1003', '生菜', 'sc.png', '2.50', '1', '3', 44, '', '');
+    await callFrom(
+      shop,
+      'main',
+      'buycar',
+      'addToCar',
+      '1003',
+      '生菜',
+      'sc.png',
+      '2.50',
+      '1',
+      '3',
+      44,
+      '',
+      '',
+    );
     await expect(cart.locator('.goodline')).toHaveCount(1);
 
     await callFrom(shop, 'main', 'buycar', 'removefromcar', '1002', '');
@@ -163,7 +231,9 @@ test.describe('cart lines', () => {
 });
 
 test.describe('line controls', () => {
-  test('plus and minus change the server cart and the counts in main; minus at 1 asks first', async ({ shop }) => {
+  test('plus and minus change the server cart and the counts in main; minus at 1 asks first', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 2);
     await serverAdd(shop, userid, 1001, 1, ''); // an empty tag is the same untagged line: 3
@@ -180,7 +250,9 @@ test.describe('line controls', () => {
     await l.locator('.jianbtn').tap();
     await expect(count(l)).toHaveText('3');
     expect(await serverNum(1001)).toBe(3);
-    await expect.poll(main).toEqual(expect.arrayContaining(['updateGoodnums 1001 1', 'updateGoodnums 1001 -1']));
+    await expect
+      .poll(main)
+      .toEqual(expect.arrayContaining(['updateGoodnums 1001 1', 'updateGoodnums 1001 -1']));
 
     // A refused plus: the server's text in an alert, the count stays.
     await setGoods(shop, { g_id: 1001, stock: 3 });
@@ -243,7 +315,9 @@ test.describe('line controls', () => {
     expect((await shop.api.table('cart_line')).map((r) => r.g_id)).toEqual([1002]);
   });
 
-  test('a line the server no longer has: a plus shows what it holds, a minus or delete removes it and the cart is read again', async ({ shop }) => {
+  test('a line the server no longer has: a plus shows what it holds, a minus or delete removes it and the cart is read again', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 3);
     await serverAdd(shop, userid, 1002, 2);
@@ -269,7 +343,9 @@ test.describe('line controls', () => {
     await line(cart, 1001).locator('.deletebtn').tap();
     await shop.dialogs.press('确认');
     await expect(line(cart, 1001)).toHaveCount(0);
-    await expect.poll(async () => (await methodCalls(shop, 'refreshCar')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'refreshCar')).length)
+      .toBeGreaterThan(0);
 
     await dropOnServer(1002);
     await line(cart, 1002).locator('.jianbtn').tap();
@@ -294,7 +370,9 @@ test.describe('line controls', () => {
     expect((await shop.api.table('cart_line')).map((r) => [r.g_id, r.num])).toEqual([[1002, 2]]);
   });
 
-  test('a write whose reply is lost reads the cart back once the server answers again', async ({ shop }) => {
+  test('a write whose reply is lost reads the cart back once the server answers again', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 1);
     await serverAdd(shop, userid, 1002, 1);
@@ -306,7 +384,9 @@ test.describe('line controls', () => {
       await route.abort('connectionreset');
     });
     let unanswered = 1;
-    await shop.page.route(/MainMobile!queryCar\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    await shop.page.route(/MainMobile!queryCar\.do/, (route) =>
+      unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
     await line(cart, 1001).locator('.plusbtn').tap();
     await expect(count(line(cart, 1001))).toHaveText('2');
     await expect.poll(main).toContain('updateGoodnums 1001 1');
@@ -386,7 +466,9 @@ test.describe('selection and totals', () => {
     await expect(total(cart, 1)).toHaveText('0.60');
   });
 
-  test('a refresh brings new prices, names and counts into the lines, keeps their checks and follows with totals and minimums', async ({ shop }) => {
+  test('a refresh brings new prices, names and counts into the lines, keeps their checks and follows with totals and minimums', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await setGoods(shop, { g_id: 1001, price_cents: 40 });
     await setGoods(shop, { g_id: 1002, price_cents: 60 });
@@ -415,7 +497,9 @@ test.describe('selection and totals', () => {
     await expect(line(cart, 1002).locator('.goodcheck')).not.toBeChecked();
   });
 
-  test('unchecking the only checked line leaves its group at 0.00 and the settle total at 0', async ({ shop }) => {
+  test('unchecking the only checked line leaves its group at 0.00 and the settle total at 0', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 1);
     const cart = await showCart(shop);
@@ -431,7 +515,20 @@ test.describe('selection and totals', () => {
     await shop.login(TEL);
     const cart = await showCart(shop);
     // Eight arguments: the tag left off, as an older sender might.
-    await callFrom(shop, 'main', 'buycar', 'addToCar', '1001', '本地小白菜', 'goods-1001.svg', '2.50', 1, 1, 80, 'goods-1001.svg');
+    await callFrom(
+      shop,
+      'main',
+      'buycar',
+      'addToCar',
+      '1001',
+      '本地小白菜',
+      'goods-1001.svg',
+      '2.50',
+      1,
+      1,
+      80,
+      'goods-1001.svg',
+    );
     await expect(line(cart, 1001).locator('.goodname')).toHaveText('本地小白菜');
   });
 
@@ -468,7 +565,9 @@ test.describe('ordering gate', () => {
     await expect(cart.locator('#shcsxd')).toBeDisabled();
   });
 
-  test('no address: "请添加有效地址" and nothing is sent; no checked line: nothing at all', async ({ shop }) => {
+  test('no address: "请添加有效地址" and nothing is sent; no checked line: nothing at all', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await setMinimum(shop, 1, 0);
     await serverAdd(shop, userid, 1001, 1);
@@ -484,7 +583,9 @@ test.describe('ordering gate', () => {
     expect(await methodCalls(shop, 'checkxiadancanusebuycar')).toEqual([]);
   });
 
-  test('a refused check shows MSG once at a time and REASON when ordering closed', async ({ shop }) => {
+  test('a refused check shows MSG once at a time and REASON when ordering closed', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAddress(shop, userid, '张三', '1');
     await serverAdd(shop, userid, 1001, 5);
@@ -520,7 +621,9 @@ test.describe('ordering gate', () => {
     expect(await stored(shop, 'GOODS')).toBeNull();
   });
 
-  test('an accepted check writes GOODS and asks for sendOrder with addressid and gids', async ({ shop }) => {
+  test('an accepted check writes GOODS and asks for sendOrder with addressid and gids', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     const addressid = await serverAddress(shop, userid, '李四', '1');
     await serverAdd(shop, userid, 1001, 4);
@@ -540,17 +643,22 @@ test.describe('ordering gate', () => {
     expect(check.map((c) => c.keys.map(([k]) => k))).toEqual([['goods', 'user_id', 'deviceid']]);
     expect(check[0]?.keys[0]?.[1]).toBe(goods);
     const query = `addressid=${addressid}&gids=${encodeURIComponent(',1001,1006')}`;
-    await expect.poll(async () => (await windows(shop)).find((w) => w.id === 'sendOrder')?.query).toBe(query);
+    await expect
+      .poll(async () => (await windows(shop)).find((w) => w.id === 'sendOrder')?.query)
+      .toBe(query);
   });
 });
 
 test.describe('address book', () => {
-  test('the first address becomes the one in use; edit, choose and delete follow into the cart', async ({ shop }) => {
+  test('the first address becomes the one in use; edit, choose and delete follow into the cart', async ({
+    shop,
+  }) => {
     const errors: string[] = [];
     shop.page.on('pageerror', (error) => errors.push(error.message));
     shop.page.on('console', (message) => {
       // A missing resource (the site icon) is no fault of the screens.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        errors.push(message.text());
     });
     const { userid } = await shop.login(TEL);
     const cart = await showCart(shop);
@@ -576,7 +684,9 @@ test.describe('address book', () => {
       .poll(async () => {
         const row = await form.locator('#tagrow').boundingBox();
         const boxes = await Promise.all((await presets.all()).map((p) => p.boundingBox()));
-        const below = boxes.every((b) => b && row && b.y >= row.y + row.height - 1 && b.y < row.y + row.height + 100);
+        const below = boxes.every(
+          (b) => b && row && b.y >= row.y + row.height - 1 && b.y < row.y + row.height + 100,
+        );
         return below && new Set(boxes.map((b) => Math.round(b?.y ?? 0))).size <= 2;
       })
       .toBe(true);
@@ -589,9 +699,12 @@ test.describe('address book', () => {
     await expect(cart.locator('#addresscard .addrtag')).toHaveText('公司');
     await expect.poll(() => shop.hasWindow('manageAddress')).toBe(false);
     await expect.poll(() => shop.hasWindow('addAddress')).toBe(false);
-    const mine = async () => (await shop.api.table('address')).filter((r) => String(r.user_id) === userid);
+    const mine = async () =>
+      (await shop.api.table('address')).filter((r) => String(r.user_id) === userid);
     let rows = await mine();
-    expect(rows).toMatchObject([{ name: '王五', mobile: '13912345678', tag: '公司', is_default: 1 }]);
+    expect(rows).toMatchObject([
+      { name: '王五', mobile: '13912345678', tag: '公司', is_default: 1 },
+    ]);
     // The list reloaded and closed at once while it slid away: its new page must not fail.
     await shop.page.waitForTimeout(600);
     expect(errors).toEqual([]);
@@ -663,7 +776,9 @@ test.describe('address book', () => {
     await expect(cart.locator('#addresscard .addrname')).toHaveText('甲');
   });
 
-  test('a refused edit read keeps what the form holds and saves nothing over it', async ({ shop }) => {
+  test('a refused edit read keeps what the form holds and saves nothing over it', async ({
+    shop,
+  }) => {
     const { userid } = await shop.login(TEL);
     await serverAddress(shop, userid, '甲', '1');
     const gone = await serverAddress(shop, userid, '乙', '0');
@@ -672,7 +787,11 @@ test.describe('address book', () => {
     const list = shop.win('manageAddress');
     await expect(list.locator('.addressrow')).toHaveCount(2);
     // Deleted on another phone: the list still shows it, the server no longer has it.
-    await shop.api.call('deleteAddress', [['addressid', gone], ['user_id', userid], ['deviceid', shop.deviceid]]);
+    await shop.api.call('deleteAddress', [
+      ['addressid', gone],
+      ['user_id', userid],
+      ['deviceid', shop.deviceid],
+    ]);
     await shop.api.fault('queryAddresssByid', 'delay', { ms: 1000 });
     const second = list.locator('.addressrow').nth(1);
     await swipeLeft(shop, second);
@@ -709,6 +828,8 @@ test.describe('address book', () => {
     const saved = await methodCalls(shop, 'addAddress');
     expect(saved).toHaveLength(1);
     expect(Object.fromEntries(saved[0]?.keys ?? [])).toMatchObject({ name: '乙', isdefault: '0' });
-    expect((await shop.api.table('address')).filter((r) => String(r.user_id) === userid)).toHaveLength(2);
+    expect(
+      (await shop.api.table('address')).filter((r) => String(r.user_id) === userid),
+    ).toHaveLength(2);
   });
 });

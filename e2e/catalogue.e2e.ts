@@ -5,7 +5,15 @@
  * server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { callFrom, expect, methodCalls, openHome as openHomeTab, test, type LoggedCall, type Shop } from './harness.ts';
+import {
+  callFrom,
+  expect,
+  methodCalls,
+  openHome as openHomeTab,
+  test,
+  type LoggedCall,
+  type Shop,
+} from './harness.ts';
 
 const TEL = '13800000001';
 /** A reply held back by the server this long, ms. */
@@ -21,7 +29,9 @@ const keysOf = (call: LoggedCall | undefined) => Object.fromEntries(call?.keys ?
 
 /** The kind block of the kind named `name` in a module's scroll area. */
 const block = (main: FrameLocator, area: string, name: string) =>
-  main.locator(`#${area} .kindblockforjs`).filter({ has: main.locator('.kind-name', { hasText: name }) });
+  main
+    .locator(`#${area} .kindblockforjs`)
+    .filter({ has: main.locator('.kind-name', { hasText: name }) });
 
 const cellIn = (scope: Locator, gid: number) => scope.locator(`[id="g${gid}"]`);
 const addButtonOf = (cell: Locator) => cell.locator('.goods-price-row > :last-child');
@@ -34,9 +44,12 @@ const refreshKinds = (shop: Shop, moudle: 1 | 2) =>
     : callFrom(shop, 'index', 'main', 'refreshMoudleKinds', 'shcs', 'scroll2', 2);
 
 test.describe('home modules', () => {
-  test('module 1 shows its kinds, menu and cells; module 2 loads on its first show only', async ({ shop }) => {
+  test('module 1 shows its kinds, menu and cells; module 2 loads on its first show only', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
-    const kindCalls = async () => (await methodCalls(shop, 'queryIndexKinds')).map((c) => keysOf(c).queryIndexKinds);
+    const kindCalls = async () =>
+      (await methodCalls(shop, 'queryIndexKinds')).map((c) => keysOf(c).queryIndexKinds);
     expect(await kindCalls()).toEqual(['1']);
 
     // A kind without sub-kinds gets no block; each shown kind has one block with cells.
@@ -86,7 +99,9 @@ test.describe('home modules', () => {
     await expect(main.locator('.moudle-title.active')).toHaveText('生活超市');
   });
 
-  test("each module's pictures load once that module's own lists are on screen", async ({ shop }) => {
+  test("each module's pictures load once that module's own lists are on screen", async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const picture = (area: string) => main.locator(`#${area} .goodsPicForJs`).first();
     await expect(picture('rexiao1')).toHaveAttribute('src', /\/image\//);
@@ -101,7 +116,10 @@ test.describe('home modules', () => {
 
   test("the supermarket's pictures load though its hot sellers fail", async ({ shop }) => {
     const main = await openHome(shop);
-    await expect(main.locator('#rexiao1 .goodsPicForJs').first()).toHaveAttribute('src', /\/image\//);
+    await expect(main.locator('#rexiao1 .goodsPicForJs').first()).toHaveAttribute(
+      'src',
+      /\/image\//,
+    );
     await shop.api.fault('queryRexiao', 'status', { status: 500, count: 1 });
     await main.locator('.moudle-title', { hasText: '生活超市' }).tap();
     const special = main.locator('#tehui2 .goodsPicForJs').first();
@@ -112,7 +130,9 @@ test.describe('home modules', () => {
 
   test('the pull-down reloads the module shown and ends its strip', async ({ shop }) => {
     const main = await openHome(shop);
-    await expect.poll(async () => (await methodCalls(shop, 'queryRexiao')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'queryRexiao')).length)
+      .toBeGreaterThan(0);
     await shop.api.clearLog();
     const box = (await shop.page.locator('iframe[name="main"]').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -120,7 +140,10 @@ test.describe('home modules', () => {
     const cdp = await shop.page.context().newCDPSession(shop.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + i * 25 }],
+      });
     }
     // The kinds answer late: the strip ends about a second after the pull all the same.
     await shop.api.fault('queryIndexKinds', 'delay', { ms: LATE });
@@ -136,7 +159,9 @@ test.describe('home modules', () => {
       (await shop.api.log())
         .filter((c) => home.includes(c.method))
         .map((c) => `${c.method} ${keysOf(c).queryIndexKinds ?? keysOf(c).moudle ?? ''}`.trim());
-    await expect.poll(reloads, { timeout: 6000 }).toEqual(expect.arrayContaining(['queryNmsc', 'queryRexiao 1', 'queryIndexKinds 1']));
+    await expect
+      .poll(reloads, { timeout: 6000 })
+      .toEqual(expect.arrayContaining(['queryNmsc', 'queryRexiao 1', 'queryIndexKinds 1']));
     expect((await reloads()).filter((c) => c.endsWith(' 2') || c === 'queryShcs')).toEqual([]);
     // The open cart is loaded again too.
     expect((await shop.api.log()).map((c) => c.method)).toContain('queryCar');
@@ -146,7 +171,9 @@ test.describe('home modules', () => {
 });
 
 test.describe('adding from a goods cell', () => {
-  test('a plain add raises the count on every cell of the goods and the cart badge', async ({ shop }) => {
+  test('a plain add raises the count on every cell of the goods and the cart badge', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const gid = await goodsId(shop, '本地小白菜');
     const cells = main.locator(`[id="g${gid}"]`);
@@ -162,10 +189,16 @@ test.describe('adding from a goods cell', () => {
     expect(adds).toHaveLength(2);
     expect(adds[0]!.verb).toBe('POST');
     expect(adds[0]!.keys.map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
-    expect(keysOf(adds[0])).toMatchObject({ g_id: String(gid), addnumber: '1', deviceid: shop.deviceid });
+    expect(keysOf(adds[0])).toMatchObject({
+      g_id: String(gid),
+      addnumber: '1',
+      deviceid: shop.deviceid,
+    });
   });
 
-  test('an add whose reply is lost reads back what the server holds once it answers again', async ({ shop }) => {
+  test('an add whose reply is lost reads back what the server holds once it answers again', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const gid = await goodsId(shop, '本地小白菜');
     // The add reaches the server, its reply does not; the first read-back finds no network either.
@@ -174,16 +207,22 @@ test.describe('adding from a goods cell', () => {
       await route.abort('connectionreset');
     });
     let unanswered = 1;
-    await shop.page.route(/MainMobile!queryGoods\.do/, (route) => (unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+    await shop.page.route(/MainMobile!queryGoods\.do/, (route) =>
+      unanswered-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
     const cells = main.locator(`[id="g${gid}"]`);
     await addButtonOf(cellIn(block(main, 'scroll1', '时鲜蔬菜'), gid)).tap();
     for (const cell of await cells.all()) await expect(addButtonOf(cell)).toHaveText('+1');
     await expect(shop.win('index').locator('#buycarnum')).toHaveText('1');
-    expect((await shop.api.table('cart_line')).map((l) => [Number(l.g_id), Number(l.num)])).toEqual([[gid, 1]]);
+    expect((await shop.api.table('cart_line')).map((l) => [Number(l.g_id), Number(l.num)])).toEqual(
+      [[gid, 1]],
+    );
     expect(await methodCalls(shop, 'queryGoods')).toHaveLength(1);
   });
 
-  test('a tagged goods opens the picker and sends the chosen tag and quantity', async ({ shop }) => {
+  test('a tagged goods opens the picker and sends the chosen tag and quantity', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const gid = await goodsId(shop, '韭菜');
     const cell = cellIn(block(main, 'scroll1', '时鲜蔬菜'), gid);
@@ -209,7 +248,13 @@ test.describe('adding from a goods cell', () => {
     await expect(addButtonOf(cell)).toHaveText('+2');
     const adds = await methodCalls(shop, 'addToCar');
     expect(adds).toHaveLength(1);
-    expect(adds[0]!.keys.map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'tag', 'deviceid']);
+    expect(adds[0]!.keys.map(([k]) => k)).toEqual([
+      'user_id',
+      'g_id',
+      'addnumber',
+      'tag',
+      'deviceid',
+    ]);
     expect(keysOf(adds[0])).toMatchObject({ g_id: String(gid), addnumber: '2', tag: '细叶' });
     // A new line from the picker shows on the badge too.
     await expect(shop.win('index').locator('#buycarnum')).toHaveText('1');
@@ -250,7 +295,11 @@ test.describe('adding from a goods cell', () => {
         await expect(alert.locator('.rt-alert-text')).toHaveText(msg);
         for (const c of await cells.all()) {
           await expect(c).toHaveClass(/gaoqin/);
-          if (mark) await expect(c.locator('.tehuibiaoqian')).toHaveAttribute('src', `../images/${mark}.png`);
+          if (mark)
+            await expect(c.locator('.tehuibiaoqian')).toHaveAttribute(
+              'src',
+              `../images/${mark}.png`,
+            );
           await expect(addButtonOf(c)).not.toHaveText(/\d/);
         }
         await expect(alert.locator('.rt-button')).toHaveText('确认');
@@ -278,7 +327,9 @@ test.describe('adding from a goods cell', () => {
     expect(await methodCalls(shop, 'addToCar')).toEqual([]);
   });
 
-  test('count sync from the cart changes every cell of the goods, never below the plus', async ({ shop }) => {
+  test('count sync from the cart changes every cell of the goods, never below the plus', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const gid = await goodsId(shop, '本地小白菜');
     const buttons = main.locator(`[id="g${gid}"] .goods-price-row > :last-child`);
@@ -301,7 +352,8 @@ test.describe('a logout takes the counts of the user who left off the home cells
     ],
     [
       'in another window',
-      async (shop: Shop) => (await shop.frame('index')).evaluate(() => localStorage.removeItem('islogin')),
+      async (shop: Shop) =>
+        (await shop.frame('index')).evaluate(() => localStorage.removeItem('islogin')),
     ],
   ] as const) {
     test(where, async ({ shop }) => {
@@ -334,7 +386,11 @@ test('one tap on the search box opens the search once', async ({ shop }) => {
   });
   await main.locator('#searchbox').tap();
   await expect.poll(() => shop.host.run('top')).toBe('search');
-  expect(await frame.evaluate(() => (window as unknown as { __searchClicks: { clicks: number } }).__searchClicks.clicks)).toBe(1);
+  expect(
+    await frame.evaluate(
+      () => (window as unknown as { __searchClicks: { clicks: number } }).__searchClicks.clicks,
+    ),
+  ).toBe(1);
 });
 
 test.describe('the in-place refresh', () => {
@@ -343,9 +399,18 @@ test.describe('the in-place refresh', () => {
     const fish = block(main, 'scroll1', '水产海鲜');
     const grid = fish.locator('.goods-grid');
     await expect(grid.locator('.goodforjs')).toHaveCount(6);
-    const ids = await grid.locator('.goodforjs').evaluateAll((cells) => cells.map((c) => c.getAttribute('gid')));
-    await grid.locator('.goodforjs').evaluateAll((cells) => cells.forEach((c, i) => Object.assign(c, { __mark: i })));
-    const marks = () => grid.locator('.goodforjs').evaluateAll((cells) => cells.map((c) => (c as unknown as { __mark?: number }).__mark ?? null));
+    const ids = await grid
+      .locator('.goodforjs')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('gid')));
+    await grid
+      .locator('.goodforjs')
+      .evaluateAll((cells) => cells.forEach((c, i) => Object.assign(c, { __mark: i })));
+    const marks = () =>
+      grid
+        .locator('.goodforjs')
+        .evaluateAll((cells) =>
+          cells.map((c) => (c as unknown as { __mark?: number }).__mark ?? null),
+        );
 
     // The first two goods leave the shelves: the four others move up into the first cells.
     const [first, second] = ids.map(Number);
@@ -355,7 +420,9 @@ test.describe('the in-place refresh', () => {
     await expect(grid.locator('.goodforjs')).toHaveCount(4);
     expect(await marks()).toEqual([0, 1, 2, 3]);
     await expect(grid.locator('.goodforjs').first()).toHaveAttribute('gid', ids[2]!);
-    await expect(main.locator('#scroll1 .kindblockforjs')).toHaveCount(await main.locator('.menu-row.nmsc .menu-entry').count() - 1);
+    await expect(main.locator('#scroll1 .kindblockforjs')).toHaveCount(
+      (await main.locator('.menu-row.nmsc .menu-entry').count()) - 1,
+    );
 
     // A tap on the first cell now adds the goods it shows, once.
     await addButtonOf(grid.locator('.goodforjs').first()).tap();
@@ -369,7 +436,11 @@ test.describe('the in-place refresh', () => {
     await refreshKinds(shop, 1);
     await expect(grid.locator('.goodforjs')).toHaveCount(6);
     expect(await marks()).toEqual([0, 1, 2, 3, null, null]);
-    expect(await grid.locator('.goodforjs').evaluateAll((cells) => cells.map((c) => c.getAttribute('gid')))).toEqual(ids);
+    expect(
+      await grid
+        .locator('.goodforjs')
+        .evaluateAll((cells) => cells.map((c) => c.getAttribute('gid'))),
+    ).toEqual(ids);
     await expect(addButtonOf(grid.locator('.goodforjs').nth(2))).toHaveText('+1');
     await expect(addButtonOf(grid.locator('.goodforjs').first())).not.toHaveText(/\d/);
     const appended = grid.locator('.goodforjs').nth(4);
@@ -379,7 +450,9 @@ test.describe('the in-place refresh', () => {
     expect(adds.map((c) => keysOf(c).g_id)).toEqual([ids[2], ids[4]]);
     // The appended cell's picture opens the goods detail.
     await appended.locator('.goodsPicForJs').tap();
-    await expect.poll(async () => (await methodCalls(shop, 'queryGoods')).map((c) => keysOf(c).g_id)).toContain(ids[4]);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'queryGoods')).map((c) => keysOf(c).g_id))
+      .toContain(ids[4]);
   });
 
   test('a stock change turns 补货中 into an add button that works', async ({ shop }) => {
@@ -394,7 +467,9 @@ test.describe('the in-place refresh', () => {
     await expect(addButtonOf(cell)).toHaveText('+1');
   });
 
-  test('overlapping replies show each kind once; a failed refresh keeps the menu', async ({ shop }) => {
+  test('overlapping replies show each kind once; a failed refresh keeps the menu', async ({
+    shop,
+  }) => {
     await shop.login(TEL);
     // The first build answers late, after a refresh has been sent and answered.
     await shop.api.fault('queryIndexKinds', 'delay', { ms: 1500 });
@@ -433,7 +508,9 @@ test('names, kinds and tags with markup show as typed', async ({ shop }) => {
   await expect(main.locator('#menu .tagforjs')).toHaveText(['<i>宽</i>', '细']);
   await expect(main.locator('#menu i')).toHaveCount(0);
   await main.locator('#addtocar').tap();
-  await expect.poll(async () => keysOf((await methodCalls(shop, 'addToCar'))[0]).tag).toBe('<i>宽</i>');
+  await expect
+    .poll(async () => keysOf((await methodCalls(shop, 'addToCar'))[0]).tag)
+    .toBe('<i>宽</i>');
 });
 
 test.describe('the home frame', () => {
@@ -468,16 +545,20 @@ test.describe('the home frame', () => {
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
-  test('the errand entry asks for a login first; the specials strip asks the server', async ({ shop }) => {
+  test('the errand entry asks for a login first; the specials strip asks the server', async ({
+    shop,
+  }) => {
     const main = await openHome(shop, { login: false });
     await main.locator('#yunpaotui').tap();
     await expect.poll(() => shop.host.run('top')).toBe('login');
     await shop.host.back();
     await expect.poll(() => shop.host.run('top')).toBe('main');
     await main.locator('#tehuistrip').tap();
-    await expect.poll(async () => (await methodCalls(shop, 'queryQianggouandtehuiCount')).map((c) => c.keys.map(([k]) => k))).toEqual([
-      ['user_id', 'deviceid'],
-    ]);
+    await expect
+      .poll(async () =>
+        (await methodCalls(shop, 'queryQianggouandtehuiCount')).map((c) => c.keys.map(([k]) => k)),
+      )
+      .toEqual([['user_id', 'deviceid']]);
   });
 
   test('closeallmenu closes the side menu and does nothing when it is closed', async ({ shop }) => {

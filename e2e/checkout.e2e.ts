@@ -10,8 +10,17 @@ const TEL = '13800000021';
 
 type Keys = [string, string | number][];
 
-async function as(shop: Shop, userid: string, method: string, keys: Keys = []): Promise<Record<string, unknown>> {
-  return (await shop.api.call(method, [...keys, ['user_id', userid], ['deviceid', shop.deviceid]])) as Record<string, unknown>;
+async function as(
+  shop: Shop,
+  userid: string,
+  method: string,
+  keys: Keys = [],
+): Promise<Record<string, unknown>> {
+  return (await shop.api.call(method, [
+    ...keys,
+    ['user_id', userid],
+    ['deviceid', shop.deviceid],
+  ])) as Record<string, unknown>;
 }
 
 const alert = (shop: Shop) => shop.page.locator('.rt-alert');
@@ -22,8 +31,12 @@ const orderRow = async (shop: Shop, id: string) =>
 
 /** An order of the cart's cabbages made through the server's methods, as the confirmation makes it; answers its id. */
 async function serverOrder(shop: Shop, userid: string): Promise<string> {
-  const { goods } = (await as(shop, userid, 'querygoodsByIds', [['gids', ',1001']])) as { goods: Record<string, unknown>[] };
-  const slot = ((await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[])[0]!;
+  const { goods } = (await as(shop, userid, 'querygoodsByIds', [['gids', ',1001']])) as {
+    goods: Record<string, unknown>[];
+  };
+  const slot = (
+    (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
+  )[0]!;
   const exist = JSON.stringify(goods.map((g) => ({ g_id: '1001', g_tag: '', ...g })));
   const count = Number(goods[0]?.numincar ?? 0);
   const created = await as(shop, userid, 'generateOrder', [
@@ -42,7 +55,10 @@ async function serverOrder(shop: Shop, userid: string): Promise<string> {
 }
 
 /** A default address, five cabbages and one 韭菜宽叶 (17.00) in the cart, and the cart shown. */
-async function fillCart(shop: Shop, voucher = false): Promise<{ userid: string; cart: FrameLocator }> {
+async function fillCart(
+  shop: Shop,
+  voucher = false,
+): Promise<{ userid: string; cart: FrameLocator }> {
   const { userid } = await shop.login(TEL);
   await as(shop, userid, 'addAddress', [
     ['name', '王小禾'],
@@ -53,8 +69,16 @@ async function fillCart(shop: Shop, voucher = false): Promise<{ userid: string; 
     ['addressid', 'null'],
     ['isdefault', '1'],
   ]);
-  await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 5], ['tag', '']]);
-  await as(shop, userid, 'addToCar', [['g_id', 1006], ['addnumber', 1], ['tag', '宽叶']]);
+  await as(shop, userid, 'addToCar', [
+    ['g_id', 1001],
+    ['addnumber', 5],
+    ['tag', ''],
+  ]);
+  await as(shop, userid, 'addToCar', [
+    ['g_id', 1006],
+    ['addnumber', 1],
+    ['tag', '宽叶'],
+  ]);
   if (voucher) await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', '888888']]);
   await shop.open();
   await (await shop.frame('buycar')).waitForLoadState('load');
@@ -94,7 +118,9 @@ async function toPay(shop: Shop, voucher = false) {
 }
 
 test.describe('one order', () => {
-  test('cart, confirmation, voucher, payment: paid on the server and every window brought up to date', async ({ shop }) => {
+  test('cart, confirmation, voucher, payment: paid on the server and every window brought up to date', async ({
+    shop,
+  }) => {
     const { userid, cart } = await fillCart(shop, true);
     const so = await confirmation(shop, cart);
     await expect(so.locator('#slottext')).toHaveText(/^(今天|明天)\d\d:\d\d-\d\d:\d\d$/);
@@ -108,7 +134,9 @@ test.describe('one order', () => {
     await expect(pay.locator('#zongjia')).toHaveText('17.00');
     await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
     expect(await methodCalls(shop, 'generateOrder')).toHaveLength(1);
-    const goods = JSON.parse((await shop.page.evaluate(() => localStorage.getItem('GOODS'))) ?? '[]') as Record<string, unknown>[];
+    const goods = JSON.parse(
+      (await shop.page.evaluate(() => localStorage.getItem('GOODS'))) ?? '[]',
+    ) as Record<string, unknown>[];
     expect(goods.map((g) => [g.G_ID, g.g_tag, g.numincar])).toEqual([
       [1001, '', 5],
       [1006, '宽叶', 1],
@@ -126,7 +154,13 @@ test.describe('one order', () => {
     await expect(sheet(shop)).toBeVisible();
     expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(1);
     const statement = (await methodCalls(shop, 'postOrderWeixin'))[0]!;
-    expect(statement.keys.map(([k]) => k)).toEqual(['total', 'orderid', 'user_id', 'deviceid', 'daijinquanid']);
+    expect(statement.keys.map(([k]) => k)).toEqual([
+      'total',
+      'orderid',
+      'user_id',
+      'deviceid',
+      'daijinquanid',
+    ]);
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('true');
     // A resume while the payment service is open re-checks nothing.
     await shop.host.resume();
@@ -200,7 +234,9 @@ test.describe('one order', () => {
     await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
   });
 
-  test('after the payment the back never closes the order, while the report is still out', async ({ shop }) => {
+  test('after the payment the back never closes the order, while the report is still out', async ({
+    shop,
+  }) => {
     const { pay, orderid } = await toPay(shop);
     await shop.api.fault('payOrder', 'delay', { ms: 2000 });
     await pay.locator('#querenzhifu').tap();
@@ -213,30 +249,48 @@ test.describe('one order', () => {
     expect((await orderRow(shop, orderid)).pay_status).toBe(0);
   });
 
-  test('an app closed between payment and report leaves the order paid; a report alone pays nothing', async ({ shop }) => {
+  test('an app closed between payment and report leaves the order paid; a report alone pays nothing', async ({
+    shop,
+  }) => {
     const { userid, pay, orderid } = await toPay(shop);
     await shop.api.fault('payOrder', 'status', { status: 502, count: 100 });
     await pay.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-success').tap();
     await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
     // The report is sent again until the server answers it.
-    await expect.poll(() => methodCalls(shop, 'payOrder').then((c) => c.length), { timeout: 8000 }).toBeGreaterThan(1);
+    await expect
+      .poll(() => methodCalls(shop, 'payOrder').then((c) => c.length), { timeout: 8000 })
+      .toBeGreaterThan(1);
     await shop.page.goto('about:blank');
     expect((await orderRow(shop, orderid)).pay_status).toBe(0);
 
     // Another order: its statement made but never settled, the report is refused.
     await shop.api.clearFaults();
-    await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 4], ['tag', '']]);
+    await as(shop, userid, 'addToCar', [
+      ['g_id', 1001],
+      ['addnumber', 4],
+      ['tag', ''],
+    ]);
     const other = await serverOrder(shop, userid);
-    await as(shop, userid, 'postOrderWeixin', [['total', '10.00'], ['orderid', other]]);
-    const report = await as(shop, userid, 'payOrder', [['orderid', other], ['money', '10.00'], ['PAY_CHANNEL', 1], ['daijinquanid', 'null']]);
+    await as(shop, userid, 'postOrderWeixin', [
+      ['total', '10.00'],
+      ['orderid', other],
+    ]);
+    const report = await as(shop, userid, 'payOrder', [
+      ['orderid', other],
+      ['money', '10.00'],
+      ['PAY_CHANNEL', 1],
+      ['daijinquanid', 'null'],
+    ]);
     expect(report.STATUS).toBe(false);
     expect((await orderRow(shop, other)).pay_status).toBe(1);
   });
 });
 
 test.describe('confirmation', () => {
-  test('no slot, then goods that changed since the cart: nothing is ordered and the cart reads again', async ({ shop }) => {
+  test('no slot, then goods that changed since the cart: nothing is ordered and the cart reads again', async ({
+    shop,
+  }) => {
     const { cart } = await fillCart(shop);
     await cart.locator('#nmscgroupcheck').check();
     await cart.locator('#nmscxd').tap();
@@ -257,7 +311,11 @@ test.describe('confirmation', () => {
     await expect.poll(buycar).toContain('refreshcargoods');
     await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
     expect(await isShown(shop, 'pay')).toBe(false);
-    expect(await shop.api.table('shop_order').then((rows) => rows.filter((r) => r.consignee === '王小禾'))).toEqual([]);
+    expect(
+      await shop.api
+        .table('shop_order')
+        .then((rows) => rows.filter((r) => r.consignee === '王小禾')),
+    ).toEqual([]);
   });
 });
 
@@ -271,10 +329,17 @@ test.describe('payment faults', () => {
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('false');
   });
 
-  test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({ shop }) => {
+  test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({
+    shop,
+  }) => {
     const { userid, pay, orderid } = await toPay(shop);
     // Paid meanwhile from another phone's session of the same order: the close is refused.
-    const statement = (await as(shop, userid, 'postOrderWeixin', [['total', '17.00'], ['orderid', orderid]])).order as Record<string, string>;
+    const statement = (
+      await as(shop, userid, 'postOrderWeixin', [
+        ['total', '17.00'],
+        ['orderid', orderid],
+      ])
+    ).order as Record<string, string>;
     await fetch(`${shop.url}${statement.notify_url}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -286,10 +351,18 @@ test.describe('payment faults', () => {
     await expect(pay.locator('#needpay')).toBeVisible();
 
     // The detail opens the payment with the order's id and total only, whatever GOODS holds.
-    await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 4], ['tag', '']]);
+    await as(shop, userid, 'addToCar', [
+      ['g_id', 1001],
+      ['addnumber', 4],
+      ['tag', ''],
+    ]);
     const other = await serverOrder(shop, userid);
     await shop.page.evaluate(() => localStorage.setItem('GOODS', '[{"G_ID":1046,"g_tag":""}]'));
-    await shop.host.run('open', 'pay', { query: `orderid=${other}&total=10.00`, reuse: false, backGesture: 'none' });
+    await shop.host.run('open', 'pay', {
+      query: `orderid=${other}&total=10.00`,
+      reuse: false,
+      backGesture: 'none',
+    });
     const second = shop.win('pay');
     await expect(second.locator('#zongjia')).toHaveText('10.00');
     const cart = await spy(shop, 'buycar');
@@ -299,10 +372,14 @@ test.describe('payment faults', () => {
     await expect.poll(cart).toContain('removefromcar 1001 ');
     expect(await cart()).not.toContain('removefromcar 1046 ');
     const check = (await methodCalls(shop, 'checkxiadancanuse'))[0]!;
-    expect(JSON.parse(check.keys[0]![1]) as unknown).toEqual([{ g_id: '1001', g_tag: '', G_ID: 1001, numincar: 4 }]);
+    expect(JSON.parse(check.keys[0]![1]) as unknown).toEqual([
+      { g_id: '1001', g_tag: '', G_ID: 1001, numincar: 4 },
+    ]);
   });
 
-  test('a second checkout after a payment shows its own order on the payment screen', async ({ shop }) => {
+  test('a second checkout after a payment shows its own order on the payment screen', async ({
+    shop,
+  }) => {
     const { userid, cart, pay } = await toPay(shop);
     await pay.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-success').tap();
@@ -312,7 +389,11 @@ test.describe('payment faults', () => {
     await expect.poll(() => isShown(shop, 'orders')).toBe(true);
     await shop.host.back();
     await expect.poll(() => shop.hasWindow('orders')).toBe(false);
-    await as(shop, userid, 'addToCar', [['g_id', 1001], ['addnumber', 6], ['tag', '']]);
+    await as(shop, userid, 'addToCar', [
+      ['g_id', 1001],
+      ['addnumber', 6],
+      ['tag', ''],
+    ]);
     // As an add from the catalogue would: the cart reads its lines again.
     await callFrom(shop, 'index', 'buycar', 'initbuycar');
     await shop.win('index').locator('#buycar').tap();
@@ -346,7 +427,8 @@ test.describe('errand fee', () => {
     await shop.host.run('open', 'payyunpeisong', { query: `orderid=${id}&total=0.01` });
     const fee = shop.win('payyunpeisong');
     await expect(fee.locator('#paofei')).toHaveText('5');
-    const errandRow = async () => (await shop.api.table('errand')).find((e) => String(e.id) === id) as Record<string, unknown>;
+    const errandRow = async () =>
+      (await shop.api.table('errand')).find((e) => String(e.id) === id) as Record<string, unknown>;
     return { fee, errandRow };
   }
 
@@ -385,7 +467,9 @@ test.describe('errand fee', () => {
 });
 
 test.describe('vouchers', () => {
-  test('list mode: activation by code, refusals, and taps that choose nothing', async ({ shop }) => {
+  test('list mode: activation by code, refusals, and taps that choose nothing', async ({
+    shop,
+  }) => {
     await shop.login(TEL);
     await shop.open();
     await shop.host.run('open', 'daijinquan', {});

@@ -4,7 +4,16 @@
  * person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { expect, isShown, methodCalls, openHome as openHomeTab, test, top, windows, type Shop } from './harness.ts';
+import {
+  expect,
+  isShown,
+  methodCalls,
+  openHome as openHomeTab,
+  test,
+  top,
+  windows,
+  type Shop,
+} from './harness.ts';
 
 const TEL = '13800000001';
 
@@ -87,7 +96,9 @@ test.describe('goods detail', () => {
     await expect(detail.locator('#detailnum')).toHaveText('3');
   });
 
-  test('after a refresh that fails, the goods on screen still adds and opens its kind', async ({ shop }) => {
+  test('after a refresh that fails, the goods on screen still adds and opens its kind', async ({
+    shop,
+  }) => {
     const main = await openHome(shop);
     const potato = await goods(shop, '土豆');
     await tapInMain(main, potato.id);

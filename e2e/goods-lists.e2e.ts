@@ -4,7 +4,18 @@
  * for a missing goods, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { callFrom, expect, isShown, methodCalls, openHome, spy, test, top, windows, type Shop } from './harness.ts';
+import {
+  callFrom,
+  expect,
+  isShown,
+  methodCalls,
+  openHome,
+  spy,
+  test,
+  top,
+  windows,
+  type Shop,
+} from './harness.ts';
 
 /** The demo account: it has paid orders in both modules, so it has goods bought before. */
 const DEMO = '13900000000';
@@ -26,9 +37,12 @@ async function kindId(shop: Shop, name: string): Promise<number> {
 
 /** The in-cart number a cell shows (0 for the plus). */
 const inCart = async (cell: ReturnType<FrameLocator['locator']>) =>
-  Number((await cell.locator('.goods-price-row > :last-child').textContent())?.replace('+', '') || 0);
+  Number(
+    (await cell.locator('.goods-price-row > :last-child').textContent())?.replace('+', '') || 0,
+  );
 
-const keysOf = (call: { keys: [string, string][] } | undefined) => Object.fromEntries(call?.keys ?? []);
+const keysOf = (call: { keys: [string, string][] } | undefined) =>
+  Object.fromEntries(call?.keys ?? []);
 const tabs = (w: FrameLocator) => w.locator('.kindtab:visible');
 const activeTab = (w: FrameLocator) => w.locator('.kindtab.active');
 
@@ -45,7 +59,9 @@ async function scrollList(shop: Shop, id: string, y: number): Promise<void> {
 }
 
 test.describe('hot sellers', () => {
-  test('open from the home block with the often-bought section first, and add there', async ({ shop }) => {
+  test('open from the home block with the often-bought section first, and add there', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
@@ -67,7 +83,8 @@ test.describe('hot sellers', () => {
     const cells = hot.locator(`[id="g${cabbage}"]`);
     const start = await inCart(cells.first());
     await cells.last().locator('.icon-fangkuaijia-forjs').tap();
-    for (const cell of await cells.all()) await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    for (const cell of await cells.all())
+      await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
     await expect(main.locator(`[id="g${cabbage}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
     await expect(shop.win('index').locator('#buycarnum')).not.toHaveText('');
 
@@ -79,24 +96,34 @@ test.describe('hot sellers', () => {
     await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类']);
   });
 
-  test('the tabs follow the scroll, the header collapses, to-top takes it all back', async ({ shop }) => {
+  test('the tabs follow the scroll, the header collapses, to-top takes it all back', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
     await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
     const frame = await shop.frame('rexiao');
-    const third = await frame.evaluate(() => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop);
+    const third = await frame.evaluate(
+      () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
+    );
 
     await scrollList(shop, 'rexiao', third);
-    await expect(activeTab(hot)).toHaveText((await hot.locator('.kindsection .section-name').nth(2).textContent())!);
+    await expect(activeTab(hot)).toHaveText(
+      (await hot.locator('.kindsection .section-name').nth(2).textContent())!,
+    );
     await expect(hot.locator('#kindtabs')).toHaveCSS('top', '0px');
     await expect(hot.locator('#goodslist')).toHaveCSS('top', '43px');
 
     // A tab tap scrolls to its section and highlights it.
     await tabs(hot).nth(1).tap();
     await expect(activeTab(hot)).toHaveText((await tabs(hot).nth(1).textContent())!);
-    const second = await frame.evaluate(() => (document.querySelectorAll('.kindsection')[1] as HTMLElement).offsetTop);
-    await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(second);
+    const second = await frame.evaluate(
+      () => (document.querySelectorAll('.kindsection')[1] as HTMLElement).offsetTop,
+    );
+    await expect
+      .poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop))
+      .toBe(second);
 
     // Far down the to-top button shows; it brings back the resting layout and the first tab.
     const height = await frame.evaluate(() => document.getElementById('goodslist')!.clientHeight);
@@ -106,11 +133,15 @@ test.describe('hot sellers', () => {
     await expect(hot.locator('#totop')).toBeHidden();
     await expect(activeTab(hot)).toHaveText('我常买');
     await expect(hot.locator('#kindtabs')).toHaveCSS('top', '93px');
-    await expect.poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBe(0);
+    await expect
+      .poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop))
+      .toBe(0);
   });
 });
 
-test('an add in the goods detail counts in the open list windows; a reused hot-seller window takes a new module', async ({ shop }) => {
+test('an add in the goods detail counts in the open list windows; a reused hot-seller window takes a new module', async ({
+  shop,
+}) => {
   const main = await home(shop);
   await main.locator('#rexiao1 .home-block-more').tap();
   const hot = shop.win('rexiao');
@@ -127,14 +158,19 @@ test('an add in the goods detail counts in the open list windows; a reused hot-s
 
   await callFrom(shop, 'main', 'rexiao', 'changemoudle', '2');
   await expect(hot.locator('#listtitle')).toHaveText('青禾生活超市热销商品');
-  const supermarket = (await shop.api.table('kind')).filter((k) => k.moudle === 2 && k.parent_id === null).map((k) => String(k.name));
+  const supermarket = (await shop.api.table('kind'))
+    .filter((k) => k.moudle === 2 && k.parent_id === null)
+    .map((k) => String(k.name));
   await expect(tabs(hot)).toHaveText(['我常买', ...supermarket]);
   await expect(activeTab(hot)).toHaveText('我常买');
   expect(keysOf((await methodCalls(shop, 'queryRexiaoKinds')).at(-1)).queryIndexKinds).toBe('2');
 });
 
 test.describe('kind goods', () => {
-  const listTop = async (shop: Shop) => (await shop.frame('searchKind')).evaluate(() => document.getElementById('goodslist')!.scrollTop);
+  const listTop = async (shop: Shop) =>
+    (await shop.frame('searchKind')).evaluate(
+      () => document.getElementById('goodslist')!.scrollTop,
+    );
   /** Where the list stands when scrolled to a section: its top, or as far as the list goes. */
   const sectionTop = async (shop: Shop, key: string) =>
     (await shop.frame('searchKind')).evaluate((k) => {
@@ -142,7 +178,9 @@ test.describe('kind goods', () => {
       return Math.min(document.getElementById(k)!.offsetTop, list.scrollHeight - list.clientHeight);
     }, key);
 
-  test('a sub-kind tile of the home menu opens its kind with that sub-kind scrolled into view', async ({ shop }) => {
+  test('a sub-kind tile of the home menu opens its kind with that sub-kind scrolled into view', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#kindbtn').tap();
     const fruit = await kindId(shop, '新鲜水果');
@@ -158,26 +196,37 @@ test.describe('kind goods', () => {
     await expect(kindGoods.locator('#kindname')).toHaveText('新鲜水果');
     await expect(activeTab(kindGoods)).toHaveText(lastName);
     const lastKey = (await activeTab(kindGoods).getAttribute('data-key'))!;
-    await expect.poll(async () => (await listTop(shop)) - (await sectionTop(shop, lastKey))).toBe(0);
+    await expect
+      .poll(async () => (await listTop(shop)) - (await sectionTop(shop, lastKey)))
+      .toBe(0);
     // The requests, keys in order.
-    const order = async (method: string) => (await methodCalls(shop, method)).at(-1)?.keys.map(([k]) => k);
+    const order = async (method: string) =>
+      (await methodCalls(shop, method)).at(-1)?.keys.map(([k]) => k);
     expect(await order('querySubKinds')).toEqual(['kindid', 'user_id', 'deviceid']);
     expect(await order('querykind')).toEqual(['kindid', 'deviceid', 'user_id']);
     expect(await order('queryIndexKinds')).toEqual(['queryIndexKinds', 'deviceid', 'user_id']);
   });
 
-  test('cells out of view stand in at the height of a drawn cell, so the sections measure true', async ({ shop }) => {
+  test('cells out of view stand in at the height of a drawn cell, so the sections measure true', async ({
+    shop,
+  }) => {
     await shop.api.post('fill-kind', { c_id: await kindId(shop, '时鲜蔬菜'), count: 200 });
     const main = await home(shop);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
     const kindGoods = shop.win('searchKind');
     await expect(kindGoods.locator('.sectiongrid .goodforjs')).toHaveCount(200);
     const frame = await shop.frame('searchKind');
-    const lastHeight = () => frame.evaluate(() => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight);
+    const lastHeight = () =>
+      frame.evaluate(
+        () => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight,
+      );
     await shop.page.waitForTimeout(300);
     const unseen = await lastHeight();
     // The last picture waits for the view; it loads once scrolled near.
-    const lastPicture = kindGoods.locator('.sectiongrid .goodforjs').last().locator('.goodsPicForJs');
+    const lastPicture = kindGoods
+      .locator('.sectiongrid .goodforjs')
+      .last()
+      .locator('.goodsPicForJs');
     await expect(lastPicture).toHaveAttribute('data-lazyload', /\/image\//);
     await scrollList(shop, 'searchKind', 100_000);
     await expect.poll(async () => Math.abs((await lastHeight()) - unseen)).toBeLessThan(2);
@@ -185,7 +234,9 @@ test.describe('kind goods', () => {
     await expect(lastPicture).not.toHaveAttribute('data-lazyload', /./);
   });
 
-  test('a goods cell of the long lists reads as the home block draws it, in every state', async ({ shop }) => {
+  test('a goods cell of the long lists reads as the home block draws it, in every state', async ({
+    shop,
+  }) => {
     // The home block's cells come from the template; the kind-goods list copies a blank cell.
     const names = ['本地小白菜', '生菜', '空心菜', '韭菜', '菠菜', '油麦菜'];
     const ids = await Promise.all(names.map((name) => goodsId(shop, name)));
@@ -193,7 +244,12 @@ test.describe('kind goods', () => {
     await shop.api.post('goods', { g_id: ids[2], stock: 0 });
     await shop.api.post('goods', { g_id: ids[3], tags: null });
     await shop.api.post('goods', { g_id: ids[4], flash: 1, flash_quota: 3 });
-    await shop.api.post('goods', { g_id: ids[5], special: 1, special_quota: 4, name: '油麦菜 <b>&amp;' });
+    await shop.api.post('goods', {
+      g_id: ids[5],
+      special: 1,
+      special_quota: 4,
+      name: '油麦菜 <b>&amp;',
+    });
     const main = await home(shop);
     const plain = main.locator(`#scroll1 [id="g${ids[3]}"]`);
     await plain.locator('.icon-fangkuaijia-forjs').tap();
@@ -213,12 +269,20 @@ test.describe('kind goods', () => {
         copy.removeAttribute('g_parent_rank');
         const tree = (node: Node): unknown =>
           node instanceof Element
-            ? [node.tagName, ...node.getAttributeNames().map((name) => `${name}=${node.getAttribute(name)}`), Array.from(node.childNodes, tree)]
+            ? [
+                node.tagName,
+                ...node.getAttributeNames().map((name) => `${name}=${node.getAttribute(name)}`),
+                Array.from(node.childNodes, tree),
+              ]
             : node.textContent;
         return JSON.stringify(tree(copy));
       });
     const wanted = ids.map((id) => `[id="g${id}"]`).join(',');
-    const onHome = await main.locator('#scroll1 .kindblockforjs').first().locator(wanted).evaluateAll(read);
+    const onHome = await main
+      .locator('#scroll1 .kindblockforjs')
+      .first()
+      .locator(wanted)
+      .evaluateAll(read);
     expect(onHome).toHaveLength(names.length);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
     const kindGoods = shop.win('searchKind');
@@ -228,9 +292,12 @@ test.describe('kind goods', () => {
     expect(onHome.join()).toMatch(/gaoqin[\s\S]*补货中/);
   });
 
-  test('the kind name and the side menu are asked for once the goods are in, and when they fail too', async ({ shop }) => {
+  test('the kind name and the side menu are asked for once the goods are in, and when they fail too', async ({
+    shop,
+  }) => {
     const main = await home(shop);
-    const firstAt = async (method: string, since: number) => (await methodCalls(shop, method)).find((c) => c.at >= since)?.at ?? null;
+    const firstAt = async (method: string, since: number) =>
+      (await methodCalls(shop, method)).find((c) => c.at >= since)?.at ?? null;
     const goodsAsked = async () => (await methodCalls(shop, 'querySubKinds')).at(-1)?.at ?? null;
     const kindGoods = shop.win('searchKind');
 
@@ -249,12 +316,15 @@ test.describe('kind goods', () => {
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
     await expect.poll(goodsAsked).not.toBe(asked);
     const failed = (await goodsAsked())!;
-    for (const method of ['querykind', 'queryIndexKinds']) await expect.poll(() => firstAt(method, failed)).not.toBeNull();
+    for (const method of ['querykind', 'queryIndexKinds'])
+      await expect.poll(() => firstAt(method, failed)).not.toBeNull();
     await kindGoods.locator('#kindbtn').tap();
     await expect(kindGoods.locator('#sidemenu .menu-entry').first()).toBeVisible();
   });
 
-  test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({ shop }) => {
+  test('the side menu moves between kinds; "查看全部" reloads a kind without preselection', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
     const kindGoods = shop.win('searchKind');
@@ -289,7 +359,9 @@ test.describe('kind goods', () => {
     await expect.poll(() => listTop(shop)).toBe(0);
   });
 
-  test('a reused window shows the kind now asked for; a failed menu read keeps the entries', async ({ shop }) => {
+  test('a reused window shows the kind now asked for; a failed menu read keeps the entries', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#rexiao1 .home-block-more').tap();
     const hot = shop.win('rexiao');
@@ -304,14 +376,21 @@ test.describe('kind goods', () => {
     await kindGoods.locator('#sidemenu .menu-close').tap();
 
     // The hot sellers below ask for another kind: the same window shows it, nothing of the first.
-    await (await shop.frame('rexiao')).evaluate((k) => (document.querySelector(`#p${k} .section-more`) as HTMLElement).click(), fruit);
+    await (
+      await shop.frame('rexiao')
+    ).evaluate(
+      (k) => (document.querySelector(`#p${k} .section-more`) as HTMLElement).click(),
+      fruit,
+    );
     await expect(kindGoods.locator('#kindname')).toHaveText('新鲜水果');
     await expect(kindGoods.locator('.kindsection .section-name')).not.toContainText(['叶菜类']);
     expect((await windows(shop)).filter((w) => w.id === 'searchKind')).toHaveLength(1);
 
     await shop.api.fault('queryIndexKinds', 'status', { status: 500 });
     await shop.host.resume();
-    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBeGreaterThan(2);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length)
+      .toBeGreaterThan(2);
     await kindGoods.locator('#kindbtn').tap();
     await expect(kindGoods.locator('#sidemenu .menu-entry')).toHaveCount(entries);
   });
@@ -328,7 +407,9 @@ test.describe('specials and flash sale', () => {
     (await shop.frame('tehui')).evaluate(() => {
       const part = (name: string) => document.querySelector<HTMLElement>(`.countdown-${name}`)!;
       const days = part('days');
-      const clock = days.hidden ? ['hours', 'minutes', 'seconds'].map((n) => part(n).textContent).join('') : days.textContent;
+      const clock = days.hidden
+        ? ['hours', 'minutes', 'seconds'].map((n) => part(n).textContent).join('')
+        : days.textContent;
       return `${part('status').textContent} ${clock}`;
     });
 
@@ -346,9 +427,24 @@ test.describe('specials and flash sale', () => {
   test.describe('the countdown ticks on the phone clock and changes phase at the edges', () => {
     for (const [what, now, edge, expected] of [
       // [what, the server's and the phone's time, an edge, the first tick from 2 s before it, the third]
-      ['the start', '2030-06-01T09:59:30', '2030-06-01T10:00:00', ['距开始 00:00:01', '距结束 2天']],
-      ['the end of the last day', '2030-06-03T21:59:30', '2030-06-03T22:00:00', ['距结束 00:00:01', '已结束 00:00:00']],
-      ['a day into the sale', '2030-06-02T21:59:30', '2030-06-02T22:00:00', ['距结束 1天', '距结束 23:59:59']],
+      [
+        'the start',
+        '2030-06-01T09:59:30',
+        '2030-06-01T10:00:00',
+        ['距开始 00:00:01', '距结束 2天'],
+      ],
+      [
+        'the end of the last day',
+        '2030-06-03T21:59:30',
+        '2030-06-03T22:00:00',
+        ['距结束 00:00:01', '已结束 00:00:00'],
+      ],
+      [
+        'a day into the sale',
+        '2030-06-02T21:59:30',
+        '2030-06-02T22:00:00',
+        ['距结束 1天', '距结束 23:59:59'],
+      ],
     ] as const) {
       test(what, async ({ shop }) => {
         await openSpecials(shop, shopAt(now));
@@ -364,7 +460,9 @@ test.describe('specials and flash sale', () => {
     }
   });
 
-  test('both sections with their tabs; a section switched off hides, and shows again when it comes back', async ({ shop }) => {
+  test('both sections with their tabs; a section switched off hides, and shows again when it comes back', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#tehuistrip').tap();
     const specials = shop.win('tehui');
@@ -375,10 +473,15 @@ test.describe('specials and flash sale', () => {
     await tabs(specials).nth(1).tap();
     await expect(activeTab(specials)).toHaveText('特惠专区');
     const list = await shop.frame('tehui');
-    await expect.poll(() => list.evaluate(() => document.getElementById('goodslist')!.scrollTop)).toBeGreaterThan(0);
+    await expect
+      .poll(() => list.evaluate(() => document.getElementById('goodslist')!.scrollTop))
+      .toBeGreaterThan(0);
 
     // An add here counts here and on the home screen.
-    const gid = await specials.locator('#tehui .goodforjs:not(.gaoqin)').first().getAttribute('gid');
+    const gid = await specials
+      .locator('#tehui .goodforjs:not(.gaoqin)')
+      .first()
+      .getAttribute('gid');
     const cell = specials.locator(`#tehui [id="g${gid}"]`);
     const start = await inCart(cell);
     await cell.locator('.icon-fangkuaijia-forjs').tap();
@@ -406,7 +509,9 @@ test.describe('specials and flash sale', () => {
 });
 
 test.describe('often bought', () => {
-  test('both modules with their tabs for a buyer; a tab scrolls to its module', async ({ shop }) => {
+  test('both modules with their tabs for a buyer; a tab scrolls to its module', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#wochangmai').tap();
     const bought = shop.win('wochangmai');
@@ -416,14 +521,24 @@ test.describe('often bought', () => {
     await expect(activeTab(bought)).toHaveText('农贸市场');
     const calls = await methodCalls(shop, 'queryBuyHistory');
     expect(calls.map((c) => c.keys)).toEqual([
-      [['user_id', expect.any(String) as unknown as string], ['deviceid', shop.deviceid], ['moudle', '1']],
-      [['user_id', expect.any(String) as unknown as string], ['deviceid', shop.deviceid], ['moudle', '2']],
+      [
+        ['user_id', expect.any(String) as unknown as string],
+        ['deviceid', shop.deviceid],
+        ['moudle', '1'],
+      ],
+      [
+        ['user_id', expect.any(String) as unknown as string],
+        ['deviceid', shop.deviceid],
+        ['moudle', '2'],
+      ],
     ]);
     await tabs(bought).nth(1).tap();
     await expect(activeTab(bought)).toHaveText('生活超市');
   });
 
-  test('nothing bought: the empty block, and "去购物" goes back to the home tab', async ({ shop }) => {
+  test('nothing bought: the empty block, and "去购物" goes back to the home tab', async ({
+    shop,
+  }) => {
     const main = await home(shop, '13800000001');
     const launch = await spy(shop, 'index');
     await main.locator('#wochangmai').tap();
@@ -440,7 +555,9 @@ test.describe('often bought', () => {
 });
 
 test.describe('search', () => {
-  test('finds goods by a Chinese keyword, keeps the history, repeats the last search on resume', async ({ shop }) => {
+  test('finds goods by a Chinese keyword, keeps the history, repeats the last search on resume', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
@@ -463,13 +580,24 @@ test.describe('search', () => {
 
     // A history keyword searches without being recorded again.
     const frame = await shop.frame('search');
-    await frame.evaluate(() => Object.assign(document.getElementById('resultgrid')!.firstElementChild!, { __kept: true }));
+    await frame.evaluate(() =>
+      Object.assign(document.getElementById('resultgrid')!.firstElementChild!, { __kept: true }),
+    );
     await search.locator('#searchinput').fill('苹果 changed');
     await shop.host.resume();
     await expect.poll(async () => (await methodCalls(shop, 'querygoodsByName')).length).toBe(2);
     expect(keysOf((await methodCalls(shop, 'querygoodsByName'))[1]).keyword).toBe('鸡蛋');
     // …and refreshes the shown cells in place.
-    expect(await frame.evaluate(() => (document.getElementById('resultgrid')!.firstElementChild as unknown as { __kept?: boolean }).__kept)).toBe(true);
+    expect(
+      await frame.evaluate(
+        () =>
+          (
+            document.getElementById('resultgrid')!.firstElementChild as unknown as {
+              __kept?: boolean;
+            }
+          ).__kept,
+      ),
+    ).toBe(true);
     expect(await methodCalls(shop, 'addHistory')).toHaveLength(1);
 
     // An add from the results counts here and on the home screen.
@@ -482,12 +610,15 @@ test.describe('search', () => {
     await expect(main.locator(`[id="g${eggs}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
   });
 
-  test('a keyword is recorded once its results are in, and when the search fails too', async ({ shop }) => {
+  test('a keyword is recorded once its results are in, and when the search fails too', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
     await expect(search.locator('.historybtn').first()).toBeVisible();
-    const recorded = async () => (await methodCalls(shop, 'addHistory')).map((c) => [keysOf(c).keyword, c.at]);
+    const recorded = async () =>
+      (await methodCalls(shop, 'addHistory')).map((c) => [keysOf(c).keyword, c.at]);
     const searched = async () => (await methodCalls(shop, 'querygoodsByName')).map((c) => c.at);
 
     await shop.api.fault('querygoodsByName', 'delay', { ms: 600 });
@@ -529,11 +660,14 @@ test.describe('search', () => {
     expect((await shop.api.table('goods')).length).toBe(goods);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
-    for (const keyword of hostile) await expect(search.locator('.historybtn', { hasText: keyword })).toHaveText(keyword);
+    for (const keyword of hostile)
+      await expect(search.locator('.historybtn', { hasText: keyword })).toHaveText(keyword);
     await expect(search.locator('img[src="x"]')).toHaveCount(0);
   });
 
-  test('the missing-goods request reaches the server, typed and spoken; a refusal keeps the text', async ({ shop }) => {
+  test('the missing-goods request reaches the server, typed and spoken; a refusal keeps the text', async ({
+    shop,
+  }) => {
     const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');

@@ -39,7 +39,11 @@ export interface ShopApi {
   login(tel: string, deviceid?: string): Promise<Record<string, unknown>>;
   reset(): Promise<void>;
   clock(now: number | null): Promise<void>;
-  fault(method: string, kind: FaultKind, extra?: { ms?: number; status?: number; count?: number }): Promise<void>;
+  fault(
+    method: string,
+    kind: FaultKind,
+    extra?: { ms?: number; status?: number; count?: number },
+  ): Promise<void>;
   clearFaults(): Promise<void>;
   log(): Promise<LoggedCall[]>;
   clearLog(): Promise<void>;
@@ -108,7 +112,8 @@ function shopApi(url: string, deviceOf: () => string): ShopApi {
   const get = (path: string) => fetch(`${url}/__test/${path}`).then(json);
   const del = (path: string) => fetch(`${url}/__test/${path}`, { method: 'DELETE' }).then(json);
   return {
-    sms: async (tel) => ((await get(`sms?tel=${encodeURIComponent(tel)}`)) as { code: string | null }).code,
+    sms: async (tel) =>
+      ((await get(`sms?tel=${encodeURIComponent(tel)}`)) as { code: string | null }).code,
     login: async (tel, deviceid) =>
       (await post('login', { tel, deviceid: deviceid ?? deviceOf() })) as Record<string, unknown>,
     reset: async () => void (await post('reset')),
@@ -117,12 +122,16 @@ function shopApi(url: string, deviceOf: () => string): ShopApi {
     clearFaults: async () => void (await del('fault')),
     log: async () => (await get('log')) as LoggedCall[],
     clearLog: async () => void (await del('log')),
-    table: async (name) => (await get(`table/${encodeURIComponent(name)}`)) as Record<string, unknown>[],
+    table: async (name) =>
+      (await get(`table/${encodeURIComponent(name)}`)) as Record<string, unknown>[],
     post,
     call: async (method, keys, verb = 'POST') => {
       const query = keys.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-      const headers: Record<string, string> = verb === 'POST' ? { 'content-type': 'application/json' } : {};
-      return json(await fetch(`${url}/mobile/MainMobile!${method}.do?${query}`, { method: verb, headers }));
+      const headers: Record<string, string> =
+        verb === 'POST' ? { 'content-type': 'application/json' } : {};
+      return json(
+        await fetch(`${url}/mobile/MainMobile!${method}.do?${query}`, { method: verb, headers }),
+      );
     },
   };
 }
@@ -136,7 +145,14 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
       throw new Error('dist/ is missing: run `npm run build` before the browser tests');
     }
     const packageDir = mkdtempSync(join(tmpdir(), 'qh-e2e-packages-'));
-    const server = await startServer({ port: 0, dbPath: ':memory:', testMode: true, distDir: served, packageDir, quiet: true });
+    const server = await startServer({
+      port: 0,
+      dbPath: ':memory:',
+      testMode: true,
+      distDir: served,
+      packageDir,
+      quiet: true,
+    });
     const deviceid = randomUUID();
     const seeds: Record<string, string> = { '__rt.deviceid': deviceid };
     const api = shopApi(server.url, () => deviceid);
@@ -144,8 +160,9 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
     const hostRun = (name: string, ...args: unknown[]) =>
       page.evaluate(
         ([n, a]) => {
-          const hostTest = (window as unknown as { __hostTest: Record<string, (...x: unknown[]) => unknown> })
-            .__hostTest;
+          const hostTest = (
+            window as unknown as { __hostTest: Record<string, (...x: unknown[]) => unknown> }
+          ).__hostTest;
           const fn = hostTest[n];
           if (typeof fn !== 'function') throw new Error(`host test API has no ${n}`);
           return fn(...a);
@@ -168,7 +185,10 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
       },
       async login(tel = '13800000001') {
         const reply = await api.login(tel, deviceid);
-        const userid = typeof reply.USERID === 'string' || typeof reply.USERID === 'number' ? String(reply.USERID) : '';
+        const userid =
+          typeof reply.USERID === 'string' || typeof reply.USERID === 'number'
+            ? String(reply.USERID)
+            : '';
         if (!userid) throw new Error(`test login refused: ${JSON.stringify(reply)}`);
         seeds.islogin = 'true';
         seeds.userid = userid;
@@ -179,19 +199,23 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
       async open(options = {}) {
         if (!options.firstStart) seeds.lauchFlag = 'true';
         // Seeds are written once per page origin, before any script of the client runs.
-        await page.addInitScript((values: Record<string, string>) => {
-          try {
-            if (sessionStorage.getItem('__e2e.seeded')) return;
-            sessionStorage.setItem('__e2e.seeded', '1');
-            for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-          } catch {
-            // about:blank has no storage
-          }
-        }, { ...seeds });
+        await page.addInitScript(
+          (values: Record<string, string>) => {
+            try {
+              if (sessionStorage.getItem('__e2e.seeded')) return;
+              sessionStorage.setItem('__e2e.seeded', '1');
+              for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+            } catch {
+              // about:blank has no storage
+            }
+          },
+          { ...seeds },
+        );
         const query = new URLSearchParams({ test: '1' });
         if (options.os) query.set('os', options.os);
         await page.goto(`${server.url}/?${query.toString()}`);
-        const waitFor = options.waitFor === undefined ? (options.firstStart ? null : 'main') : options.waitFor;
+        const waitFor =
+          options.waitFor === undefined ? (options.firstStart ? null : 'main') : options.waitFor;
         if (waitFor) await page.locator(`iframe[name="${waitFor}"]`).waitFor({ state: 'attached' });
       },
       win: (id) => page.frameLocator(`iframe[name="${id}"]`),
@@ -200,7 +224,8 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
         await element.waitFor({ state: 'attached' });
         // The frame object follows the element by a moment while its page starts loading.
         for (let tries = 0; tries < 100; tries++) {
-          const frame = (await (await element.elementHandle())?.contentFrame()) ?? page.frame({ name: id });
+          const frame =
+            (await (await element.elementHandle())?.contentFrame()) ?? page.frame({ name: id });
           if (frame) return frame;
           await page.waitForTimeout(20);
         }
@@ -222,7 +247,8 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
 export const windows = async (shop: Shop) => (await shop.host.run('windows')) as HostWindowState[];
 
 /** Whether a window is open and shown (itself and every window it is a child of visible). */
-export const isShown = async (shop: Shop, id: string) => (await windows(shop)).some((w) => w.id === id && w.shown);
+export const isShown = async (shop: Shop, id: string) =>
+  (await windows(shop)).some((w) => w.id === id && w.shown);
 
 /** The id of the topmost shown window. */
 export const top = async (shop: Shop) => (await shop.host.run('top')) as string | null;
@@ -255,7 +281,13 @@ export async function spy(shop: Shop, id: string): Promise<() => Promise<string[
  * Has window `from` send a cross-window call as its screen bridge would put it on the wire. Not
  * checked against the windows' contract: a test may send what a careless sender might.
  */
-export async function callFrom(shop: Shop, from: string, target: string, name: string, ...args: Literal[]): Promise<void> {
+export async function callFrom(
+  shop: Shop,
+  from: string,
+  target: string,
+  name: string,
+  ...args: Literal[]
+): Promise<void> {
   const frame = await shop.frame(from);
   const message: ScreenMessage = { rt: 1, kind: 'call', target, name, args };
   await frame.evaluate((m) => window.parent.postMessage(m, location.origin), message);

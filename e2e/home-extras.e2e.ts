@@ -3,7 +3,14 @@
  * with their in-place refresh, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator, Locator } from '@playwright/test';
-import { expect, isShown, methodCalls, openHome as openHomeTab, test, type Shop } from './harness.ts';
+import {
+  expect,
+  isShown,
+  methodCalls,
+  openHome as openHomeTab,
+  test,
+  type Shop,
+} from './harness.ts';
 
 const TEL = '13800000001';
 

@@ -321,7 +321,12 @@ test.describe('order detail', () => {
     await expect(detail.locator('#goodsmoney')).toHaveText(`￥${money}`);
     await detail.locator('.payblock').tap();
     await expect
-      .poll(async () => ((await shop.host.run('windows')) as { id: string; query: string }[]).find((w) => w.id === 'pay')?.query)
+      .poll(
+        async () =>
+          ((await shop.host.run('windows')) as { id: string; query: string }[]).find(
+            (w) => w.id === 'pay',
+          )?.query,
+      )
       .toBe(`orderid=${unpaid}&total=${money}`);
     await expect(shop.win('pay').locator('#needpay')).toHaveText(money);
   });

@@ -79,7 +79,13 @@ async function offer(shop: Shop, o: Offer): Promise<void> {
 }
 
 const pkg = (signed: Signed, over: Partial<PackageFields> = {}) =>
-  makePackage({ files: signed.next, appId: 'qinghe-market', version: '1.0.4', keys: signed.keys, ...over });
+  makePackage({
+    files: signed.next,
+    appId: 'qinghe-market',
+    version: '1.0.4',
+    keys: signed.keys,
+    ...over,
+  });
 
 const confirm = (shop: Shop) => shop.page.locator('.rt-confirm');
 const alertText = (shop: Shop) => shop.page.locator('.rt-alert .rt-alert-text');
@@ -95,11 +101,14 @@ async function watchWaitingTitles(shop: Shop): Promise<() => Promise<string[]>> 
       if (title !== null && seen.at(-1) !== title) seen.push(title);
     }).observe(root, { subtree: true, childList: true, characterData: true });
   });
-  return () => shop.page.evaluate(() => [...(window as unknown as { __titles: string[] }).__titles]);
+  return () =>
+    shop.page.evaluate(() => [...(window as unknown as { __titles: string[] }).__titles]);
 }
 
 const versionsChecked = async (shop: Shop) =>
-  (await methodCalls(shop, 'checkNewVersion')).map((c) => c.keys.find(([k]) => k === 'version')?.[1]);
+  (await methodCalls(shop, 'checkNewVersion')).map(
+    (c) => c.keys.find(([k]) => k === 'version')?.[1],
+  );
 
 test.describe('a newer signed package', () => {
   test('is offered, downloaded with its progress, installed, and the restart runs and reports it', async ({
@@ -153,7 +162,10 @@ test.describe('a newer signed package', () => {
     expect(await shop.host.run('installedPackage')).toBeNull();
   });
 
-  test('a mandatory update has no cancel and comes back when the dialog is dismissed', async ({ shop, signed }) => {
+  test('a mandatory update has no cancel and comes back when the dialog is dismissed', async ({
+    shop,
+    signed,
+  }) => {
     await offer(shop, { bytes: pkg(signed), mandatory: true });
     await shop.open();
     await expect(confirm(shop).locator('.rt-button')).toHaveText(['立即更新']);
@@ -171,22 +183,62 @@ test.describe('a package that must not be installed', () => {
     copy[at] = (copy[at] ?? 0) ^ 0x20;
     return copy;
   };
-  const refused = (code: number, reason: string) => `安装青禾资源包文件失败[${code}]：更新包校验失败（${reason}）`;
+  const refused = (code: number, reason: string) =>
+    `安装青禾资源包文件失败[${code}]：更新包校验失败（${reason}）`;
 
   const cases: [string, (s: Signed) => Offer, string][] = [
-    ['a file changed after signing', (s) => ({ bytes: tamper(pkg(s)) }), refused(-7, '文件内容与清单不符')],
-    ['a signature by another key', (s) => ({ bytes: pkg(s, { keys: [otherKey] }) }), refused(-3, '签名无效')],
-    ['another app', (s) => ({ bytes: pkg(s, { appId: 'another-shop' }) }), refused(-4, '不是本应用的更新包')],
-    ['an older version offered as newer', (s) => ({ version: '1.0.5', bytes: pkg(s, { version: '1.0.2' }) }), refused(-5, '版本不高于已安装的版本')],
-    ['the installed version again', (s) => ({ version: '1.0.5', bytes: pkg(s, { version: '1.0.3' }) }), refused(-5, '版本不高于已安装的版本')],
-    ['an expired manifest', (s) => ({ bytes: pkg(s, { createdAt: new Date(Date.now() - 31 * DAY) }) }), refused(-6, '更新包已过期')],
-    ['a file whose digest is not the announced one', (s) => ({ bytes: pkg(s), sha256: '0'.repeat(64) }), '更新包校验失败'],
-    ['a download that breaks off', (s) => ({ bytes: pkg(s), sourceUrl: '/__test/package-cut/qinghe-market-1.0.4.qhp' }), '更新包下载失败'],
-    ['a download the server does not have', (s) => ({ bytes: pkg(s), sourceUrl: '/package/missing.qhp' }), '更新包下载失败'],
+    [
+      'a file changed after signing',
+      (s) => ({ bytes: tamper(pkg(s)) }),
+      refused(-7, '文件内容与清单不符'),
+    ],
+    [
+      'a signature by another key',
+      (s) => ({ bytes: pkg(s, { keys: [otherKey] }) }),
+      refused(-3, '签名无效'),
+    ],
+    [
+      'another app',
+      (s) => ({ bytes: pkg(s, { appId: 'another-shop' }) }),
+      refused(-4, '不是本应用的更新包'),
+    ],
+    [
+      'an older version offered as newer',
+      (s) => ({ version: '1.0.5', bytes: pkg(s, { version: '1.0.2' }) }),
+      refused(-5, '版本不高于已安装的版本'),
+    ],
+    [
+      'the installed version again',
+      (s) => ({ version: '1.0.5', bytes: pkg(s, { version: '1.0.3' }) }),
+      refused(-5, '版本不高于已安装的版本'),
+    ],
+    [
+      'an expired manifest',
+      (s) => ({ bytes: pkg(s, { createdAt: new Date(Date.now() - 31 * DAY) }) }),
+      refused(-6, '更新包已过期'),
+    ],
+    [
+      'a file whose digest is not the announced one',
+      (s) => ({ bytes: pkg(s), sha256: '0'.repeat(64) }),
+      '更新包校验失败',
+    ],
+    [
+      'a download that breaks off',
+      (s) => ({ bytes: pkg(s), sourceUrl: '/__test/package-cut/qinghe-market-1.0.4.qhp' }),
+      '更新包下载失败',
+    ],
+    [
+      'a download the server does not have',
+      (s) => ({ bytes: pkg(s), sourceUrl: '/package/missing.qhp' }),
+      '更新包下载失败',
+    ],
   ];
 
   for (const [name, make, text] of cases) {
-    test(`${name}: refused, the file removed, the installed client kept`, async ({ shop, signed }) => {
+    test(`${name}: refused, the file removed, the installed client kept`, async ({
+      shop,
+      signed,
+    }) => {
       await offer(shop, make(signed));
       await shop.open();
       await shop.dialogs.press('立即更新');
@@ -223,7 +275,9 @@ test('a later start loads every window from the service worker', async ({ shop }
   await shop.page.reload();
   await expect(shop.win('main').locator('.goodforjs').first()).toBeAttached();
   await shop.page.locator('iframe[name="personal_center"]').waitFor({ state: 'attached' });
-  await expect.poll(() => loaded.filter((l) => l.url.endsWith('personal_center.html')).length).toBeGreaterThan(0);
+  await expect
+    .poll(() => loaded.filter((l) => l.url.endsWith('personal_center.html')).length)
+    .toBeGreaterThan(0);
   expect(loaded.filter((l) => l.url.startsWith('/assets/')).length).toBeGreaterThan(0);
   expect(loaded.filter((l) => !l.cached)).toEqual([]);
   expect(await versionsChecked(shop)).toEqual(['1.0.3', '1.0.3']);
@@ -232,7 +286,9 @@ test('a later start loads every window from the service worker', async ({ shop }
   const rule = await shop.page.evaluate(async () => {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      const script = (await cache.keys()).find((k) => /\/assets\/.*\.js$/.test(new URL(k.url).pathname));
+      const script = (await cache.keys()).find((k) =>
+        /\/assets\/.*\.js$/.test(new URL(k.url).pathname),
+      );
       if (script) return (await cache.match(script))?.headers.get('cache-control') ?? null;
     }
     return null;

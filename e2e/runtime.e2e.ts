@@ -387,7 +387,9 @@ test.describe('windows', () => {
     const attached = (id: string) =>
       shop.page.evaluate((name) => document.querySelector(`iframe[name="${name}"]`) !== null, id);
     const a = await openProbe(shop, 'a', { query: 'hold=1' });
-    await a.evaluate(() => void (window as unknown as P).__probe.platform.windows.preload('probe', { id: 'b' }));
+    await a.evaluate(
+      () => void (window as unknown as P).__probe.platform.windows.preload('probe', { id: 'b' }),
+    );
     // Ready, yet still holding: the hidden one has no page.
     await shop.page.waitForTimeout(300);
     expect(await attached('b')).toBe(false);
@@ -413,16 +415,24 @@ test.describe('windows', () => {
     const y = await openProbe(shop, 'y');
     const covered = () =>
       shop.page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('.rt-layer.rt-covered')].map((l) => l.dataset.window),
+        [...document.querySelectorAll<HTMLElement>('.rt-layer.rt-covered')].map(
+          (l) => l.dataset.window,
+        ),
       );
     await expect.poll(covered).toEqual(['x']);
     // What is under a window sliding in or out shows through.
-    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().hide('slide-out-right', 400));
+    await y.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.current().hide('slide-out-right', 400),
+    );
     expect(await covered()).toEqual([]);
-    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().show('slide-in-right', 400));
+    await y.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.current().show('slide-in-right', 400),
+    );
     expect(await covered()).toEqual([]);
     await expect.poll(covered).toEqual(['x']);
-    await y.evaluate(() => (window as unknown as P).__probe.platform.windows.current().close('none'));
+    await y.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.current().close('none'),
+    );
     await expect.poll(covered).toEqual([]);
   });
 
@@ -710,7 +720,9 @@ test.describe('lifecycle and device', () => {
       windows.find('b')?.show('none');
       windows.find('b')?.hide('none');
     });
-    await expect.poll(() => logOf(b)).toEqual([['ready'], ['visibility', true], ['visibility', false]]);
+    await expect
+      .poll(() => logOf(b))
+      .toEqual([['ready'], ['visibility', true], ['visibility', false]]);
     expect(await logOf(a)).toEqual([['ready']]);
   });
 

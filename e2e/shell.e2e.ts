@@ -322,12 +322,7 @@ test.describe('login', () => {
     const login = await openLogin(shop);
     const toast = shop.dialogs.toast();
 
-    for (const tel of [
-      '10800000001',
-      '12800000001',
-      '1380000000a',
-      '1380000000',
-    ]) {
+    for (const tel of ['10800000001', '12800000001', '1380000000a', '1380000000']) {
       await typeInto(login.locator('#tel'), tel);
       await expect(login.locator('#fasong'), tel).toBeDisabled();
     }

@@ -141,7 +141,8 @@ export function inlineStyles(
     (tag, fileName: string) => {
       const asset = bundle[fileName];
       if (asset?.type !== 'asset') return tag;
-      const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+      const css =
+        typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
       // A sheet cannot end the element it is written into early.
       if (/<\/style/i.test(css)) return tag;
       inlined.push(fileName);

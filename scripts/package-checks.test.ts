@@ -10,7 +10,13 @@ import {
   type SigningKey,
 } from './package-lib.ts';
 import { encodePackage, PACKAGE_ENTRY } from '../client/runtime/host/package-format.ts';
-import { parseTrustedKeys, refusal, verifyPackage, type RefusalKind, type VerifyOptions } from '../client/runtime/host/package-verify.ts';
+import {
+  parseTrustedKeys,
+  refusal,
+  verifyPackage,
+  type RefusalKind,
+  type VerifyOptions,
+} from '../client/runtime/host/package-verify.ts';
 
 const shopKeys = readSigningKeys(newKeyFile());
 const [edKey, ecKey] = shopKeys as [SigningKey, SigningKey];
@@ -31,11 +37,22 @@ const fields = (over: Partial<PackageFields> = {}): PackageFields => ({
   createdAt: new Date(NOW - 1000),
   ...over,
 });
-const options: VerifyOptions = { appId: 'qinghe-market', installedVersion: '1.0.3', now: NOW, keys: trusted };
+const options: VerifyOptions = {
+  appId: 'qinghe-market',
+  installedVersion: '1.0.3',
+  now: NOW,
+  keys: trusted,
+};
 
 /** A WebCrypto that, as some browsers, knows no Ed25519. */
 const withoutEd25519 = {
-  importKey: (format: 'spki', data: BufferSource, alg: { name: string }, extractable: boolean, usages: KeyUsage[]) =>
+  importKey: (
+    format: 'spki',
+    data: BufferSource,
+    alg: { name: string },
+    extractable: boolean,
+    usages: KeyUsage[],
+  ) =>
     alg.name === 'Ed25519'
       ? Promise.reject(new DOMException('unsupported', 'NotSupportedError'))
       : crypto.subtle.importKey(format, data, alg, extractable, usages),
@@ -68,7 +85,11 @@ describe('verifyPackage', () => {
     ['another app', () => makePackage(fields({ appId: 'other-app' })), 'appId'],
     ['the installed version again', () => makePackage(fields({ version: '1.0.3' })), 'version'],
     ['an older version', () => makePackage(fields({ version: '1.0.2' })), 'version'],
-    ['an expired manifest', () => makePackage(fields({ createdAt: new Date(NOW - 40 * 86400e3) })), 'expired'],
+    [
+      'an expired manifest',
+      () => makePackage(fields({ createdAt: new Date(NOW - 40 * 86400e3) })),
+      'expired',
+    ],
     ['no package at all', () => text('PK\u0003\u0004 not ours'), 'format'],
   ])('refuses %s', async (_name, bytes, kind) => {
     expect(await verifyPackage(bytes(), options)).toEqual({ ok: false, failure: refusal(kind) });
@@ -82,8 +103,16 @@ describe('verifyPackage', () => {
       createdAt: new Date(NOW).toISOString(),
       expiresAt: new Date(NOW + 86400e3).toISOString(),
       files: [
-        { path: PACKAGE_ENTRY, size: 0, sha256: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855' },
-        { path: '../sw.js', size: 0, sha256: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855' },
+        {
+          path: PACKAGE_ENTRY,
+          size: 0,
+          sha256: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+        },
+        {
+          path: '../sw.js',
+          size: 0,
+          sha256: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+        },
       ],
     });
     const bytes = encodePackage(manifest, signManifest(manifest, shopKeys), []);

@@ -39,13 +39,16 @@ const DAY = 24 * 60 * 60 * 1000;
 
 /** Every private key in a PEM text, with its algorithm; other kinds of key are an error. */
 export function readSigningKeys(pem: string): SigningKey[] {
-  const blocks = pem.match(/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g) ?? [];
+  const blocks =
+    pem.match(/-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g) ?? [];
   const keys = blocks.map((block): SigningKey => {
     const key = createPrivateKey(block);
     if (key.asymmetricKeyType === 'ed25519') return { alg: 'Ed25519', key };
     if (key.asymmetricKeyType === 'ec' && key.asymmetricKeyDetails?.namedCurve === 'prime256v1')
       return { alg: 'P-256', key };
-    throw new Error(`a key of type ${key.asymmetricKeyType} cannot sign packages (Ed25519 or P-256 only)`);
+    throw new Error(
+      `a key of type ${key.asymmetricKeyType} cannot sign packages (Ed25519 or P-256 only)`,
+    );
   });
   if (keys.length === 0) throw new Error('the key file holds no private key');
   return keys;
@@ -149,10 +152,15 @@ export function sha256Hex(bytes: Uint8Array): string {
  * host then reports its own version and checks later packages against the same keys.
  */
 export function buildClient(outDir: string, version: string, keySetting: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, VITE_PACKAGE_VERSION: version, VITE_PACKAGE_PUBLIC_KEYS: keySetting },
-  });
-  if (result.status !== 0) throw new Error(`the client build failed (${result.status ?? result.signal})`);
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, VITE_PACKAGE_VERSION: version, VITE_PACKAGE_PUBLIC_KEYS: keySetting },
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`the client build failed (${result.status ?? result.signal})`);
 }

@@ -63,15 +63,21 @@ describe('npm run package', () => {
       now: Date.now(),
       keys: parseTrustedKeys(publicKeySetting(keys)),
     });
-    expect(verified.ok && verified.files.map((f) => f.path)).toEqual(['assets/core-x.js', 'runtime/host/index.html']);
-    expect(verified.ok && Date.parse(verified.manifest.expiresAt) - Date.parse(verified.manifest.createdAt)).toBe(
-      7 * 86400e3,
-    );
+    expect(verified.ok && verified.files.map((f) => f.path)).toEqual([
+      'assets/core-x.js',
+      'runtime/host/index.html',
+    ]);
+    expect(
+      verified.ok &&
+        Date.parse(verified.manifest.expiresAt) - Date.parse(verified.manifest.createdAt),
+    ).toBe(7 * 86400e3);
   });
 
   it('refuses a key file without a signing key of a kind the client checks', () => {
     expect(() => readSigningKeys('')).toThrow('no private key');
     const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
-    expect(() => readSigningKeys(String(rsa.privateKey.export({ type: 'pkcs8', format: 'pem' })))).toThrow('rsa');
+    expect(() =>
+      readSigningKeys(String(rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }))),
+    ).toThrow('rsa');
   });
 });

@@ -43,7 +43,11 @@ export function serviceWorker(): Plugin {
       async handler() {
         const files = builtFiles(outDir);
         const hash = createHash('sha256');
-        for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f)));
+        for (const f of files)
+          hash
+            .update(f)
+            .update('\0')
+            .update(readFileSync(join(outDir, f)));
         const info: Omit<BuildInfo, 'version'> = {
           id: hash.digest('hex').slice(0, 16),
           files,

@@ -59,7 +59,11 @@ describe('routes', () => {
       ['gzip, deflate, br', brotliDecompressSync],
       ['gzip', gunzipSync],
     ] as const) {
-      const r = await shop.app.inject({ method: 'POST', url: kinds, headers: { 'accept-encoding': accept } });
+      const r = await shop.app.inject({
+        method: 'POST',
+        url: kinds,
+        headers: { 'accept-encoding': accept },
+      });
       expect(r.headers['content-encoding']).toBe(accept === 'gzip' ? 'gzip' : 'br');
       expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(JSON.parse(decode(r.rawPayload).toString())).toEqual(JSON.parse(plain.body));
@@ -107,8 +111,14 @@ describe('routes', () => {
     }
     storePicture(shop.db, 'goods-1001.svg', '换了一张新的图片'.repeat(20));
     const again = await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } });
-    expect(brotliDecompressSync(again.rawPayload).toString()).toBe((await shop.app.inject({ url })).body);
-    expect(again.rawPayload.equals((await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload)).toBe(true);
+    expect(brotliDecompressSync(again.rawPayload).toString()).toBe(
+      (await shop.app.inject({ url })).body,
+    );
+    expect(
+      again.rawPayload.equals(
+        (await shop.app.inject({ url, headers: { 'accept-encoding': 'br' } })).rawPayload,
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -359,7 +369,9 @@ describe('closing', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'queryIndexKinds', kind: 'delay', ms: 1500 }),
     });
-    const pending = fetch(`${s.url}/mobile/MainMobile!queryIndexKinds.do?moudle=1`, { method: 'POST' }).then(
+    const pending = fetch(`${s.url}/mobile/MainMobile!queryIndexKinds.do?moudle=1`, {
+      method: 'POST',
+    }).then(
       () => 'answered',
       () => 'cut off',
     );
@@ -375,11 +387,19 @@ describe('closing', () => {
 
 describe('connections', () => {
   /** The head of one answer as it crosses the socket, on a connection of its own. */
-  function head(url: string, connection: string): Promise<{ connection?: string; keepAlive?: string }> {
+  function head(
+    url: string,
+    connection: string,
+  ): Promise<{ connection?: string; keepAlive?: string }> {
     return new Promise((done, fail) => {
       const req = request(url, { agent: false, headers: { connection } }, (res) => {
         res.resume();
-        res.on('end', () => done({ connection: res.headers.connection, keepAlive: res.headers['keep-alive'] as string | undefined }));
+        res.on('end', () =>
+          done({
+            connection: res.headers.connection,
+            keepAlive: res.headers['keep-alive'] as string | undefined,
+          }),
+        );
       });
       req.on('error', fail);
       req.end();
@@ -390,7 +410,10 @@ describe('connections', () => {
     const s = await startServer({ port: 0, dbPath: ':memory:', testMode: true, quiet: true });
     try {
       const url = `${s.url}/mobile/MainMobile!checkNewVersion.do?version=1.0.0`;
-      expect(await head(url, 'keep-alive')).toEqual({ connection: 'keep-alive', keepAlive: undefined });
+      expect(await head(url, 'keep-alive')).toEqual({
+        connection: 'keep-alive',
+        keepAlive: undefined,
+      });
       expect(await head(url, 'close')).toEqual({ connection: 'close', keepAlive: undefined });
     } finally {
       await s.close();
@@ -428,7 +451,10 @@ describe('the built client', () => {
   });
 
   const get = (url: string, acceptEncoding?: string) =>
-    built.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+    built.app.inject({
+      url,
+      headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+    });
 
   it.each([
     ['gzip, deflate, br', 'br'],
@@ -443,7 +469,12 @@ describe('the built client', () => {
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
     const body = r.rawPayload;
-    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(body)
+        : encoding === 'gzip'
+          ? gunzipSync(body)
+          : body;
     expect(decoded.toString()).toBe(script);
   });
 

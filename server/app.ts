@@ -101,8 +101,14 @@ const COMPRESSED_TYPES = /\.(js|mjs|css|svg|html|json|webmanifest|txt)(\.br|\.gz
  * Cache rules of the built client: hashed files never change, so every window takes them from
  * the cache; pages and the unhashed pictures are checked with the server on each use.
  */
-function setStaticHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+function setStaticHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  path: string,
+): void {
+  res.setHeader(
+    'cache-control',
+    /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
   if (COMPRESSED_TYPES.test(path)) res.setHeader('vary', 'accept-encoding');
 }
 
@@ -282,7 +288,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   }
 
   // Only GET and POST run a method: a HEAD must not add a cart line.
-  app.route({ method: ['GET', 'POST'], url: '/mobile/*', exposeHeadRoute: false, handler: dispatch });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/mobile/*',
+    exposeHeadRoute: false,
+    handler: dispatch,
+  });
   app.route({
     method: app.supportedMethods.filter((m) => m !== 'GET' && m !== 'POST'),
     url: '/mobile/*',
@@ -290,7 +301,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   // The payment provider's notices: apart from the client's methods, as a real provider's would be.
-  const settle = db.transaction((channel: string, body: unknown) => providerNotice(db, channel, body, now()));
+  const settle = db.transaction((channel: string, body: unknown) =>
+    providerNotice(db, channel, body, now()),
+  );
   app.post<{ Params: { channel: string } }>(`${NOTICE_PATH}:channel`, async (req, reply) => {
     let body: unknown = null;
     try {

@@ -12,7 +12,12 @@ beforeAll(async () => {
   // Large enough that the server would compress it if it compressed packages.
   writeFileSync(join(dir, 'qinghe-market-1.0.5.qhp'), 'QHP1 '.repeat(2000));
   writeFileSync(join(dir, 'notes.txt'), 'not a package');
-  server = await buildServer({ dbPath: ':memory:', quiet: true, distDir: '/nonexistent', packageDir: dir });
+  server = await buildServer({
+    dbPath: ':memory:',
+    quiet: true,
+    distDir: '/nonexistent',
+    packageDir: dir,
+  });
 });
 afterAll(async () => {
   await server.app.close();
@@ -45,6 +50,8 @@ describe('the package folder', () => {
   });
 
   it('has no broken-download route outside test mode', async () => {
-    expect((await server.app.inject({ url: '/__test/package-cut/qinghe-market-1.0.4.qhp' })).statusCode).toBe(404);
+    expect(
+      (await server.app.inject({ url: '/__test/package-cut/qinghe-market-1.0.4.qhp' })).statusCode,
+    ).toBe(404);
   });
 });

@@ -180,7 +180,9 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
           method: r.verb,
           url: `/__test/${r.path}`,
           handler: (req) =>
-            r.handler(db, jsonBody(req), parseQuery(rawQuery(req)), () => state.now()) ?? { ok: true },
+            r.handler(db, jsonBody(req), parseQuery(rawQuery(req)), () => state.now()) ?? {
+              ok: true,
+            },
         });
       }
     }

@@ -43,7 +43,11 @@ export interface DetailActions {
   toCart: () => void;
 }
 
-function chipsTemplate(tags: readonly string[], active: number, act: DetailActions): TemplateResult {
+function chipsTemplate(
+  tags: readonly string[],
+  active: number,
+  act: DetailActions,
+): TemplateResult {
   return html`${tags.map(
     (tag, i) =>
       html`<span class="nitem ${i === active ? 'active' : 'inactive'}" @click=${() => act.chip(i)}
@@ -74,9 +78,15 @@ export function detailView(v: DetailView, actions: DetailActions): TemplateResul
       <section class="detail-pics">
         <div id="detailslider" ?hidden=${!v.slider}></div>
         <div id="detailonepic" ?hidden=${!v.singleShown}>
-          ${v.single
-            ? html`<img src=${v.single.src} alt="" data-preview-group=${v.single.preview ? '2' : nothing} />`
-            : nothing}
+          ${
+            v.single
+              ? html`<img
+                  src=${v.single.src}
+                  alt=""
+                  data-preview-group=${v.single.preview ? '2' : nothing}
+                />`
+              : nothing
+          }
         </div>
       </section>
       <h1 id="goodsname" class="detail-name">${v.name}</h1>
@@ -85,7 +95,9 @@ export function detailView(v: DetailView, actions: DetailActions): TemplateResul
         <span class="detail-sales">销量 <span id="xiaoliang">${v.sales}</span></span>
       </div>
       <div id="tagrow" class="detail-tags" ?hidden=${v.tags.length === 0}>
-        <div id="tagchips" class="detail-tags-inner">${chipsTemplate(v.tags, v.activeTag, actions)}</div>
+        <div id="tagchips" class="detail-tags-inner">
+          ${chipsTemplate(v.tags, v.activeTag, actions)}
+        </div>
       </div>
       <div class="detail-moudle">
         <img id="moudleicon" alt="" width="22" src=${v.module.icon} />
@@ -95,23 +107,52 @@ export function detailView(v: DetailView, actions: DetailActions): TemplateResul
         <button id="tongpinlei" type="button" @click=${actions.toKinds}>同品类</button>
         <button id="jinrubendian" type="button" @click=${actions.toShop}>进入本店</button>
       </div>
-      <section id="likegoods" class="detail-related">${guard([v.related], () => relatedTemplate(v.related))}</section>
+      <section id="likegoods" class="detail-related">
+        ${guard([v.related], () => relatedTemplate(v.related))}
+      </section>
       <div class="detail-bottom-space"></div>
     </main>
     <footer class="detail-bottom">
       <div class="detail-quantity">
-        <button id="detailminus" class="minusforjs" type="button" aria-label="减少" @click=${actions.minus}>-</button>
+        <button
+          id="detailminus"
+          class="minusforjs"
+          type="button"
+          aria-label="减少"
+          @click=${actions.minus}
+        >
+          -
+        </button>
         <span id="detailnum" class="detail-num">${v.quantity}</span>
-        <button id="detailplus" class="plusforjs" type="button" aria-label="增加" @click=${actions.plus}>+</button>
+        <button
+          id="detailplus"
+          class="plusforjs"
+          type="button"
+          aria-label="增加"
+          @click=${actions.plus}
+        >
+          +
+        </button>
       </div>
-      <button id="addtocart" class="detail-add" type="button" @click=${actions.add}>加入购物车</button>
-      <a id="buycaricon" class="detail-cart" role="button" tabindex="0" aria-label="购物车" @click=${actions.toCart}>
+      <button id="addtocart" class="detail-add" type="button" @click=${actions.add}>
+        加入购物车
+      </button>
+      <a
+        id="buycaricon"
+        class="detail-cart"
+        role="button"
+        tabindex="0"
+        aria-label="购物车"
+        @click=${actions.toCart}
+      >
         <svg viewBox="0 0 24 24" width="26" height="26">
           <path d="M3 4h2.5l2.2 10.5h10.6L20.5 7H6.4" />
           <circle cx="9" cy="19" r="1.6" />
           <circle cx="17" cy="19" r="1.6" />
         </svg>
-        <span id="buycarnum" class="detail-cart-badge" ?hidden=${v.cartCount <= 0}>${v.cartCount > 0 ? String(v.cartCount) : ''}</span>
+        <span id="buycarnum" class="detail-cart-badge" ?hidden=${v.cartCount <= 0}
+          >${v.cartCount > 0 ? String(v.cartCount) : ''}</span
+        >
       </a>
     </footer>`;
 }

@@ -55,7 +55,11 @@ let moudle = '1';
 let held: { gid: string; picsstr: string; tags: string } | null = null;
 let quantity = 1;
 let texts = { name: '', price: '', sales: '' };
-let pictures: Pick<DetailView, 'slider' | 'singleShown' | 'single'> = { slider: true, singleShown: false, single: null };
+let pictures: Pick<DetailView, 'slider' | 'singleShown' | 'single'> = {
+  slider: true,
+  singleShown: false,
+  single: null,
+};
 let tags: readonly string[] = [];
 let activeTag = -1;
 let related: DetailView['related'] = null;
@@ -114,7 +118,9 @@ function buildPictures(picsstr: string, fromStart: boolean): void {
   carousel.show([]);
   // A goods without pictures shows the placeholder, which opens no preview.
   const single =
-    layout.kind === 'single' ? { src: imageUrl(layout.name), preview: true } : { src: PLACEHOLDER, preview: false };
+    layout.kind === 'single'
+      ? { src: imageUrl(layout.name), preview: true }
+      : { src: PLACEHOLDER, preview: false };
   pictures = { slider: false, singleShown: true, single };
   draw();
 }

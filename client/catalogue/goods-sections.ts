@@ -21,7 +21,11 @@ export function showGoodsSections(
   const known = new Set(frame.sections().map((s) => s.key));
   const once = new Map<string, GoodsSection>();
   for (const section of incoming) if (!once.has(section.key)) once.set(section.key, section);
-  const heads: FrameSection[] = [...once.values()].map((s) => ({ key: s.key, name: s.name, more: more(s) }));
+  const heads: FrameSection[] = [...once.values()].map((s) => ({
+    key: s.key,
+    name: s.name,
+    more: more(s),
+  }));
   frame.show(joinSections(frame.sections(), heads), active);
   for (const section of once.values()) {
     const grid = frame.grid(section.key);

@@ -29,9 +29,7 @@ onReady(() => {
   sendRequest({
     cls: 'StartImageMobile',
     method: 'queryHuodong',
-    params: [
-      ...userParams(),
-    ],
+    params: [...userParams()],
     onReply: showPicture,
   });
 });

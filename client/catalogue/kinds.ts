@@ -39,10 +39,7 @@ const APPENDED = 'data-appended';
 const grid = () => content.querySelector<HTMLElement>('.pkind');
 
 function goodsParams(target: KindTarget) {
-  return [
-    ['c_id', target.cid],
-    ...userParams(),
-  ] as const;
+  return [['c_id', target.cid], ...userParams()] as const;
 }
 
 function lookAgain(): void {

@@ -77,7 +77,13 @@ describe('sections of a refresh', () => {
 
   it('keeps the shown in place, appends the new in reply order, each key once', () => {
     const shown = [s('p0', '我常买'), s('p5', '蔬菜'), s('p9', '水果')];
-    const joined = joinSections(shown, [s('p7', '肉(鲜)+'), s('p5', '时鲜蔬菜'), s('p7', 'again'), s('p0', '我常买'), s('p8')]);
+    const joined = joinSections(shown, [
+      s('p7', '肉(鲜)+'),
+      s('p5', '时鲜蔬菜'),
+      s('p7', 'again'),
+      s('p0', '我常买'),
+      s('p8'),
+    ]);
     expect(joined.map((x) => [x.key, x.name])).toEqual([
       ['p0', '我常买'],
       ['p5', '时鲜蔬菜'],
@@ -103,7 +109,14 @@ describe('highlight of the kind-goods screen', () => {
 
   it.each([
     ['a new preselected tab takes it', 'p1', ['p1'], ['p1', 'p2'], '2', 'p2'],
-    ['a known one leaves it where the user put it', 'p3', ['p1', 'p2', 'p3'], ['p1', 'p2', 'p3'], '2', 'p3'],
+    [
+      'a known one leaves it where the user put it',
+      'p3',
+      ['p1', 'p2', 'p3'],
+      ['p1', 'p2', 'p3'],
+      '2',
+      'p3',
+    ],
     ['without preselection a new first tab takes it', null, [], ['p4', 'p5'], null, 'p4'],
     ['a new tab that is not wanted changes nothing', 'p1', ['p1'], ['p1', 'p6'], null, 'p1'],
   ])('%s', (_, active, shown, reply, pre, expected) => {

@@ -38,7 +38,11 @@ export function headerLayout(y: number): HeaderLayout {
  * covers s(i) ≤ y < s(i) + h(i). Pulled beyond the top gives the first; beyond the last section
  * none, except that `lastEndIncluded` lets the very end count for the last section.
  */
-export function sectionAt(y: number, heights: readonly number[], lastEndIncluded = false): number | null {
+export function sectionAt(
+  y: number,
+  heights: readonly number[],
+  lastEndIncluded = false,
+): number | null {
   if (heights.length === 0) return null;
   if (y < 0) return 0;
   let start = 0;
@@ -74,7 +78,10 @@ export interface SectionHead {
  * the screen follow at the end in reply order, each key once. Kinds the reply no longer lists
  * keep their section, as the home screen keeps its kind blocks.
  */
-export function joinSections<T extends { key: string; name: string }>(shown: readonly T[], incoming: readonly T[]): T[] {
+export function joinSections<T extends { key: string; name: string }>(
+  shown: readonly T[],
+  incoming: readonly T[],
+): T[] {
   const fresh = new Map<string, T>();
   for (const section of incoming) if (!fresh.has(section.key)) fresh.set(section.key, section);
   const joined = shown.map((section) => {

@@ -72,7 +72,14 @@ export interface ListFrame {
 const SCROLL_MS = 500;
 
 export function listFrame(options: ListFrameOptions): ListFrame {
-  const { tabs, list, sections: holder, collapse, toTop: toTopButton, endsIncluded = false } = options;
+  const {
+    tabs,
+    list,
+    sections: holder,
+    collapse,
+    toTop: toTopButton,
+    endsIncluded = false,
+  } = options;
   const area = scroller(list);
   let shown: readonly FrameSection[] = [];
   let active: string | null = null;
@@ -80,17 +87,37 @@ export function listFrame(options: ListFrameOptions): ListFrame {
   let quietUntil = 0;
 
   const tabTemplate = (s: FrameSection) =>
-    html`<a class="nitem kindtab ${s.key === active ? 'active' : 'inactive'}" role="tab" data-key=${s.key} aria-selected=${s.key === active} ?hidden=${s.hidden === true} @click=${() => frame.tabTap(s.key)}>${s.name}</a>`;
+    html`<a
+      class="nitem kindtab ${s.key === active ? 'active' : 'inactive'}"
+      role="tab"
+      data-key=${s.key}
+      aria-selected=${s.key === active}
+      ?hidden=${s.hidden === true}
+      @click=${() => frame.tabTap(s.key)}
+      >${s.name}</a
+    >`;
 
   const titleRow = (s: FrameSection) =>
-    html`<div class="section-title"><span class="section-name">${s.name}</span>${s.more ? html`<a class="section-more" role="button" @click=${s.more}>更多</a>` : nothing}</div>`;
+    html`<div class="section-title">
+      <span class="section-name">${s.name}</span
+      >${s.more ? html`<a class="section-more" role="button" @click=${s.more}>更多</a>` : nothing}
+    </div>`;
 
   const sectionTemplate = (s: FrameSection) =>
-    html`<section class="kindsection" id=${s.key} ?hidden=${s.hidden === true}>${s.head ?? titleRow(s)}<ul class="goods-grid sectiongrid"></ul></section>`;
+    html`<section class="kindsection" id=${s.key} ?hidden=${s.hidden === true}>
+      ${s.head ?? titleRow(s)}
+      <ul class="goods-grid sectiongrid"></ul>
+    </section>`;
 
   const draw = () => {
-    render(repeat(shown, (s) => s.key, tabTemplate), tabs);
-    render(repeat(shown, (s) => s.key, sectionTemplate), holder);
+    render(
+      repeat(shown, (s) => s.key, tabTemplate),
+      tabs,
+    );
+    render(
+      repeat(shown, (s) => s.key, sectionTemplate),
+      holder,
+    );
   };
 
   const sectionElement = (key: string) => {
@@ -191,9 +218,13 @@ export function listFrame(options: ListFrameOptions): ListFrame {
   for (const type of ['touchstart', 'wheel'] as const) {
     list.addEventListener(type, () => (quietUntil = 0), { passive: true });
   }
-  list.addEventListener('scroll', () => {
-    if (!quiet()) frame.collapseTo(area.offset());
-  }, { passive: true });
+  list.addEventListener(
+    'scroll',
+    () => {
+      if (!quiet()) frame.collapseTo(area.offset());
+    },
+    { passive: true },
+  );
   list.addEventListener('scrollend', () => {
     if (quiet()) return;
     frame.follow();

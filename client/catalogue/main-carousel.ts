@@ -116,9 +116,7 @@ function load(moudle: 1 | 2): void {
   sendRequest({
     cls: 'StartImageMobile',
     method: which.method,
-    params: [
-      ...userParams(),
-    ],
+    params: [...userParams()],
     onReply: (reply) => showReply(which, places.carousel, places.single, reply),
   });
 }

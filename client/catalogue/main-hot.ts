@@ -8,13 +8,7 @@
  *   refreshRexiao('scroll2', 2);   // does nothing before module 2 was first shown
  */
 import { html, render } from 'lit-html';
-import {
-  asRecords,
-  closeloading,
-  sendRequest,
-  showloading,
-  userParams,
-} from '../core/index.ts';
+import { asRecords, closeloading, sendRequest, showloading, userParams } from '../core/index.ts';
 import { onTap, onTapWithin } from '../widgets/gestures.ts';
 import { initAddtoCar } from './cells/add-to-cart.ts';
 import { createsubgoodsel, cellOf } from './cells/goods-cell.ts';
@@ -155,10 +149,7 @@ function load(kind: BlockKind, moudle: Moudle, fresh: boolean): void {
   showloading();
   sendRequest({
     method: kind.method,
-    params: [
-      ['moudle', moudle],
-      ...userParams(),
-    ],
+    params: [['moudle', moudle], ...userParams()],
     onReply: (reply) => showReply(kind, moudle, block, reply),
   });
 }

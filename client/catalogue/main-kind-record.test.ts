@@ -7,7 +7,11 @@ import { listPlan } from './cells/refresh-plan.ts';
 const kind = (id: number, subs: number, goods: number[] = []) => ({
   C_ID: id,
   C_NAME: `kind ${id}`,
-  subkinds: Array.from({ length: subs }, (_, i) => ({ C_ID: id * 10 + i, C_NAME: `sub ${i}`, C_LOGO: `s${i}.png` })),
+  subkinds: Array.from({ length: subs }, (_, i) => ({
+    C_ID: id * 10 + i,
+    C_NAME: `sub ${i}`,
+    C_LOGO: `s${i}.png`,
+  })),
   goods: goods.map((g) => ({ G_ID: g })),
 });
 
@@ -68,7 +72,12 @@ describe('pictureGate', () => {
   it.each([
     ['waits for every list, in any order', ['kinds', 'rexiao'], ['rexiao', 'kinds'], 1],
     ['stays shut while one is missing', ['kinds', 'rexiao'], ['kinds', 'kinds'], 0],
-    ['opens again only when all came again', ['kinds', 'rexiao'], ['kinds', 'rexiao', 'kinds', 'rexiao', 'kinds'], 2],
+    [
+      'opens again only when all came again',
+      ['kinds', 'rexiao'],
+      ['kinds', 'rexiao', 'kinds', 'rexiao', 'kinds'],
+      2,
+    ],
     ['ignores lists it does not wait for', ['kinds'], ['tehui', 'rexiao'], 0],
     ['a single list opens at each reply', ['kinds'], ['kinds', 'kinds'], 2],
   ])('%s', (_, lists, shown, opened) => {

@@ -31,7 +31,12 @@ export function shownKinds(reply: unknown): ShownKind[] | null {
     }));
     if (!cid || seen.has(cid) || subkinds.length === 0) continue;
     seen.add(cid);
-    kinds.push({ cid, name: readText(record, 'C_NAME'), subkinds, goods: readRecords(record, 'goods') });
+    kinds.push({
+      cid,
+      name: readText(record, 'C_NAME'),
+      subkinds,
+      goods: readRecords(record, 'goods'),
+    });
   }
   return kinds;
 }

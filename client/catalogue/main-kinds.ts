@@ -12,7 +12,13 @@ import { onTapWithin } from '../widgets/gestures.ts';
 import { initAddtoCar } from './cells/add-to-cart.ts';
 import { cellOf, createsubgoodsel } from './cells/goods-cell.ts';
 import { menuBuilt, setupHomeMenu, showMenu } from './main-menu.ts';
-import { MODULES, moduleNamed, type HomeFrame, type HomeModule, type Moudle } from './main-modules.ts';
+import {
+  MODULES,
+  moduleNamed,
+  type HomeFrame,
+  type HomeModule,
+  type Moudle,
+} from './main-modules.ts';
 import { shownKinds, staleKinds, type ShownKind } from './main-kind-record.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
 import { openGoodsDetail, openSearch } from './openers.ts';
@@ -26,7 +32,14 @@ function kindContainer(m: HomeModule): HTMLElement | null {
 }
 
 const blockTemplate = (kind: ShownKind) =>
-  html`<section class="kindblockforjs" data-cid=${kind.cid}><div class="kind-header"><span class="kind-name">${kind.name}</span><a class="kind-more" role="button">更多</a></div><ul class="goods-grid">${createsubgoodsel(kind.goods)}</ul></section>`;
+  html`<section class="kindblockforjs" data-cid=${kind.cid}>
+    <div class="kind-header">
+      <span class="kind-name">${kind.name}</span><a class="kind-more" role="button">更多</a>
+    </div>
+    <ul class="goods-grid">
+      ${createsubgoodsel(kind.goods)}
+    </ul>
+  </section>`;
 
 /** Brings the module's blocks in line with the kinds of a good reply. */
 function applyBlocks(m: HomeModule, kinds: readonly ShownKind[]): void {
@@ -60,10 +73,7 @@ function loadKinds(m: HomeModule): void {
   showloading();
   sendRequest({
     method: 'queryIndexKinds',
-    params: [
-      ['queryIndexKinds', m.moudle],
-      ...userParams(),
-    ],
+    params: [['queryIndexKinds', m.moudle], ...userParams()],
     onReply: (reply) => {
       const kinds = shownKinds(reply);
       if (kinds) {

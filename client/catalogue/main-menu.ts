@@ -47,12 +47,19 @@ function openKind(kind: ShownKind, subcid: string): void {
   openSearchKind(kind.cid, frame.shownModule(), subcid);
 }
 
-function entryTemplate(moudle: Moudle, kind: ShownKind, index: number, selected: boolean): TemplateResult {
+function entryTemplate(
+  moudle: Moudle,
+  kind: ShownKind,
+  index: number,
+  selected: boolean,
+): TemplateResult {
   const tap = () => {
     select(moudle, index);
     frame?.refreshMenuPictures();
   };
-  return html`<li class="menu-entry ${selected ? 'selected' : ''}" @click=${tap}><span class="menu-entry-name">${kind.name}</span><i class="menu-bar"></i></li>`;
+  return html`<li class="menu-entry ${selected ? 'selected' : ''}" @click=${tap}>
+    <span class="menu-entry-name">${kind.name}</span><i class="menu-bar"></i>
+  </li>`;
 }
 
 function panelTemplate(kind: ShownKind, visible: boolean): TemplateResult {
@@ -61,11 +68,21 @@ function panelTemplate(kind: ShownKind, visible: boolean): TemplateResult {
     <ul class="subkind-grid">
       ${kind.subkinds.map(
         (sub) =>
-          html`<li class="subkind-tile"><img class="subkind-pic" alt=${sub.name} src=${PLACEHOLDER} data-lazyload=${imageUrl(sub.logo)} @click=${() => openKind(kind, sub.cid)} /><span class="subkind-name">${sub.name}</span></li>`,
+          html`<li class="subkind-tile">
+            <img
+              class="subkind-pic"
+              alt=${sub.name}
+              src=${PLACEHOLDER}
+              data-lazyload=${imageUrl(sub.logo)}
+              @click=${() => openKind(kind, sub.cid)}
+            /><span class="subkind-name">${sub.name}</span>
+          </li>`,
       )}
     </ul>
     <hr class="menu-divider" />
-    <a class="menu-all" role="button" @click=${() => openKind(kind, 'null')}>查看全部${kind.name}</a>
+    <a class="menu-all" role="button" @click=${() => openKind(kind, 'null')}
+      >查看全部${kind.name}</a
+    >
   </div>`;
 }
 
@@ -77,7 +94,8 @@ function draw(moudle: Moudle): void {
   const { kinds, selected } = rows[moudle];
   const specials = kinds.length;
   render(
-    html`${kinds.map((kind, i) => entryTemplate(moudle, kind, i, i === selected))}<li
+    html`${kinds.map((kind, i) => entryTemplate(moudle, kind, i, i === selected))}
+      <li
         class="menu-entry menu-entry-tehui ${selected === specials ? 'selected' : ''}"
         @click=${() => select(moudle, specials)}
       >
@@ -86,7 +104,8 @@ function draw(moudle: Moudle): void {
     entries,
   );
   render(
-    html`${kinds.map((kind, i) => panelTemplate(kind, i === selected))}<div
+    html`${kinds.map((kind, i) => panelTemplate(kind, i === selected))}
+      <div
         id=${`${MODULES[moudle].group}tehui`}
         class="menu-panel tehui-panel"
         ?hidden=${selected !== specials}
@@ -105,7 +124,9 @@ export function showMenu(moudle: Moudle, kinds: ShownKind[]): void {
   rows[moudle] = { kinds, selected: 0, built: true };
   draw(moudle);
   // A "not started" text from the specials check lasts until the menu is built again.
-  const link = document.getElementById(`${MODULES[moudle].group}tehui`)?.querySelector('.searchKindShow');
+  const link = document
+    .getElementById(`${MODULES[moudle].group}tehui`)
+    ?.querySelector('.searchKindShow');
   if (link && link.textContent !== ALL_SPECIALS) link.textContent = ALL_SPECIALS;
 }
 

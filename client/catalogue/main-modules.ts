@@ -15,8 +15,20 @@ export interface HomeModule {
 }
 
 export const MODULES: Readonly<Record<Moudle, HomeModule>> = {
-  1: { moudle: 1, page: 0, title: MARKET_MODULES[1].title, area: 'scroll1', group: MARKET_MODULES[1].key },
-  2: { moudle: 2, page: 1, title: MARKET_MODULES[2].title, area: 'scroll2', group: MARKET_MODULES[2].key },
+  1: {
+    moudle: 1,
+    page: 0,
+    title: MARKET_MODULES[1].title,
+    area: 'scroll1',
+    group: MARKET_MODULES[1].key,
+  },
+  2: {
+    moudle: 2,
+    page: 1,
+    title: MARKET_MODULES[2].title,
+    area: 'scroll2',
+    group: MARKET_MODULES[2].key,
+  },
 };
 
 export function moduleOfPage(page: number): HomeModule {
@@ -27,7 +39,11 @@ export function moduleOfPage(page: number): HomeModule {
  * The module that a call such as `refreshMoudleKinds("nmsc", "scroll1", 1)` names: null unless
  * every name given is that of one module (the module number may come as text).
  */
-export function moduleNamed(names: { group?: unknown; area?: unknown; moudle?: unknown }): HomeModule | null {
+export function moduleNamed(names: {
+  group?: unknown;
+  area?: unknown;
+  moudle?: unknown;
+}): HomeModule | null {
   const n = Number(names.moudle);
   const found = n === 1 || n === 2 ? MODULES[n] : null;
   if (!found) return null;

@@ -22,7 +22,13 @@ import { clearGoodnums, updateGoodnums } from './cells/count-sync.ts';
 import { initNongMaoShiChang, initShengHuoChaoShi } from './main-carousel.ts';
 import { initRexiao, inittehui, refreshRexiao, refreshtehui, setupHomeHot } from './main-hot.ts';
 import { initMoudleKinds, refreshMoudleKinds, setupHomeKinds } from './main-kinds.ts';
-import { MODULES, moduleOfPage, type HomeFrame, type Moudle, type ShownList } from './main-modules.ts';
+import {
+  MODULES,
+  moduleOfPage,
+  type HomeFrame,
+  type Moudle,
+  type ShownList,
+} from './main-modules.ts';
 import { openHuodong, openWochangmai, opentehui, openyunpeisong, search } from './openers.ts';
 import { pictureGate, type PictureGate } from './main-picture-gate.ts';
 import { mountTagPicker } from './cells/tag-picker.ts';
@@ -35,7 +41,8 @@ const header = pageElement('moudleheader');
 const toTopButton = pageElement('totop');
 const menuScroll = pageElement('sidemenuscroll');
 const areaOf = (moudle: Moudle) => pageElement(MODULES[moudle].area);
-const menuRowOf = (moudle: Moudle) => document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
+const menuRowOf = (moudle: Moudle) =>
+  document.querySelector<HTMLElement>(`.menu-row.${MODULES[moudle].group}`)!;
 
 // ---------------------------------------------------------------- state
 

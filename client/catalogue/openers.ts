@@ -17,8 +17,14 @@ export const NOT_STARTED = '活动还没开始噢~';
  * Shows the goods detail of one goods. `element` stands three levels below an element carrying
  * the goods' `logopics` (a goods cell's picture, a cart line's part); `tag` is preselected there.
  */
-export function openGoodsDetail(element: Element, gid: string | number, moudle: string | number, tag: string): void {
-  const logopics = element.parentElement?.parentElement?.parentElement?.getAttribute('logopics') ?? '';
+export function openGoodsDetail(
+  element: Element,
+  gid: string | number,
+  moudle: string | number,
+  tag: string,
+): void {
+  const logopics =
+    element.parentElement?.parentElement?.parentElement?.getAttribute('logopics') ?? '';
   showGoodsDetail(String(gid), String(moudle), logopics, tag);
 }
 
@@ -44,7 +50,11 @@ export function openSearch(kindid: string, moudle: number): void {
 /** The search screen for a module. */
 export function search(moudle: number): void {
   const reused = platform.windows.find('search') !== null;
-  platform.windows.open('search', { query: queryText([['moudle', moudle]]), animation: 'fade-in', reuse: true });
+  platform.windows.open('search', {
+    query: queryText([['moudle', moudle]]),
+    animation: 'fade-in',
+    reuse: true,
+  });
   if (reused) callWindow('search', 'changemoudle', String(moudle));
 }
 

@@ -18,7 +18,12 @@ export function kindSections(kinds: readonly ServerRecord[]): GoodsSection[] {
   return kinds
     .map((kind) => {
       const cid = readText(kind, 'C_ID');
-      return { key: sectionKey(cid), cid, name: readText(kind, 'C_NAME'), goods: readRecords(kind, 'goods') };
+      return {
+        key: sectionKey(cid),
+        cid,
+        name: readText(kind, 'C_NAME'),
+        goods: readRecords(kind, 'goods'),
+      };
     })
     .filter((section) => section.cid !== '');
 }
@@ -31,7 +36,12 @@ export function hotSections(reply: unknown): GoodsSection[] | null {
   const record = asObject(reply);
   if (!record || !Array.isArray(record.normal)) return null;
   return [
-    { key: OFTEN_BOUGHT_KEY, cid: '0', name: OFTEN_BOUGHT, goods: readRecords(record, 'wochangmai') },
+    {
+      key: OFTEN_BOUGHT_KEY,
+      cid: '0',
+      name: OFTEN_BOUGHT,
+      goods: readRecords(record, 'wochangmai'),
+    },
     ...kindSections(readRecords(record, 'normal')),
   ];
 }

@@ -5,7 +5,19 @@
  */
 import '../core/index.ts';
 import { html, render } from 'lit-html';
-import { asArray, asObject, asRecords, followedBy, getUrlParam, latestOnly, openScreen, readText, sendRequest, userParams, type RequestOptions } from '../core/index.ts';
+import {
+  asArray,
+  asObject,
+  asRecords,
+  followedBy,
+  getUrlParam,
+  latestOnly,
+  openScreen,
+  readText,
+  sendRequest,
+  userParams,
+  type RequestOptions,
+} from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
@@ -32,14 +44,26 @@ const latestModule = latestOnly();
 
 const area = pageElement('searcharea');
 const input = pageElement('searchinput', HTMLInputElement);
-const screen = goodsListScreen({ list: area, back: pageElement('searchcancel'), moduleOf: () => moudle });
+const screen = goodsListScreen({
+  list: area,
+  back: pageElement('searchcancel'),
+  moduleOf: () => moudle,
+});
 
-const historyTemplate = () => html`<h3 class="hottitle">热搜</h3>
-  <div id="historyblock" class="historyblock">
-    ${history === null
-      ? '暂无搜索历史'
-      : history.map((keyword) => html`<button type="button" class="historybtn" @click=${() => historyTap(keyword)}>${keyword}</button>`)}
-  </div>`;
+const historyTemplate = () =>
+  html`<h3 class="hottitle">热搜</h3>
+    <div id="historyblock" class="historyblock">
+      ${
+        history === null
+          ? '暂无搜索历史'
+          : history.map(
+              (keyword) =>
+                html`<button type="button" class="historybtn" @click=${() => historyTap(keyword)}>
+                  ${keyword}
+                </button>`,
+            )
+      }
+    </div>`;
 
 function draw(): void {
   render(
@@ -49,7 +73,8 @@ function draw(): void {
         <img src="../images/no_goods.png" alt="" />
         <p class="emptytext">没有想要的？</p>
         <a id="askrow" class="askrow" role="button" @click=${openfankuishangpin}>
-          <img src="../images/noshangpin_help.png" alt="" /><span>告诉我们您想要的商品</span><span class="arrow">&gt;</span>
+          <img src="../images/noshangpin_help.png" alt="" /><span>告诉我们您想要的商品</span
+          ><span class="arrow">&gt;</span>
         </a>
       </div>`,
     area,
@@ -67,7 +92,8 @@ function drawField(): void {
 
 // ---------------------------------------------------------------- requests
 
-const params = (first: [string, string | number]) => [first, ...userParams(), ['moudle', moudle]] as const;
+const params = (first: [string, string | number]) =>
+  [first, ...userParams(), ['moudle', moudle]] as const;
 
 function readHistory(): void {
   const ticket = latestModule.current();
@@ -84,7 +110,12 @@ function readHistory(): void {
 }
 
 function addHistory(keyword: string): void {
-  sendRequest({ method: 'addHistory', params: params(['keyword', keyword]), lock: true, onReply: () => undefined });
+  sendRequest({
+    method: 'addHistory',
+    params: params(['keyword', keyword]),
+    lock: true,
+    onReply: () => undefined,
+  });
 }
 
 /** Shows the goods of a reply: a new grid after a search, the shown one refreshed on a resume. */
@@ -161,7 +192,13 @@ function changemoudle(next: string): void {
   readHistory();
 }
 
-exposeWindow('search', { updateGoodnums, searchgoodsbykeyword, refreshgoodsbykeyword, openfankuishangpin, changemoudle });
+exposeWindow('search', {
+  updateGoodnums,
+  searchgoodsbykeyword,
+  refreshgoodsbykeyword,
+  openfankuishangpin,
+  changemoudle,
+});
 platform.lifecycle.onResume(onAppReume);
 
 // ---------------------------------------------------------------- wiring

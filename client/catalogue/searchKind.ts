@@ -5,7 +5,19 @@
  */
 import '../core/index.ts';
 import { render } from 'lit-html';
-import { app, asArray, asRecords, followedBy, getdeviceid, getUrlParam, latestOnly, readText, sendRequest, userParams, type RequestOptions } from '../core/index.ts';
+import {
+  app,
+  asArray,
+  asRecords,
+  followedBy,
+  getdeviceid,
+  getUrlParam,
+  latestOnly,
+  readText,
+  sendRequest,
+  userParams,
+  type RequestOptions,
+} from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
 import { onTap } from '../widgets/gestures.ts';
@@ -17,7 +29,12 @@ import { APPENDED, showGoodsSections } from './goods-sections.ts';
 import { kindMenuTemplate, type KindMenuActions } from './kind-menu-view.ts';
 import { shownKinds, type ShownKind } from './main-kind-record.ts';
 import { listFrame } from './list-frame.ts';
-import { firstHighlight, preselectionOf, refreshHighlight, sectionKey } from './list-frame-model.ts';
+import {
+  firstHighlight,
+  preselectionOf,
+  refreshHighlight,
+  sectionKey,
+} from './list-frame-model.ts';
 import { goodsListScreen } from './list-screen.ts';
 import { openSearchFromList } from './openers.ts';
 import { kindSections } from './rexiao-model.ts';
@@ -62,7 +79,8 @@ const titleOf = (m: string) => (m === '1' ? '青禾农贸市场' : '青禾生活
 function goToPreselection(ticket: number): void {
   setTimeout(() => {
     if (!latest.isLatest(ticket) || preselection === null) return;
-    if (frame.scrollToSection(sectionKey(preselection)) !== null) setTimeout(() => screen.recheck(), SCROLL_DELAY);
+    if (frame.scrollToSection(sectionKey(preselection)) !== null)
+      setTimeout(() => screen.recheck(), SCROLL_DELAY);
   }, SCROLL_DELAY);
 }
 
@@ -81,7 +99,12 @@ function loadGoods(first: boolean, then?: () => void): void {
         const keys = sections.map((s) => s.key);
         const active = first
           ? firstHighlight(keys, preselection)
-          : refreshHighlight(frame.active(), frame.sections().map((s) => s.key), keys, preselection);
+          : refreshHighlight(
+              frame.active(),
+              frame.sections().map((s) => s.key),
+              keys,
+              preselection,
+            );
         showGoodsSections(frame, sections, () => undefined, active);
         screen.lookAgain();
         if (!first) menuLoader?.refresh();

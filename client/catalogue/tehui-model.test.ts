@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { countdownAt, countdownClock, saleWindow, timeLeftText, type CountdownText } from './tehui-model.ts';
+import {
+  countdownAt,
+  countdownClock,
+  saleWindow,
+  timeLeftText,
+  type CountdownText,
+} from './tehui-model.ts';
 
 // The server's date 2030-06-01, daily 10:00:00 to (on the last day, 2030-06-03) 22:00:00.
 const reply = {
@@ -17,7 +23,8 @@ const reply = {
   ENDTIMEss: 0,
 };
 const sale = saleWindow(reply)!;
-const at = (d: number, h: number, m = 0, s = 0, ms = 0) => new Date(2030, 5, d, h, m, s, ms).getTime();
+const at = (d: number, h: number, m = 0, s = 0, ms = 0) =>
+  new Date(2030, 5, d, h, m, s, ms).getTime();
 const shown = (t: CountdownText) => `${t.status} ${t.days ?? `${t.hours}${t.minutes}${t.seconds}`}`;
 
 describe('the sale window', () => {
@@ -34,7 +41,11 @@ describe('the sale window', () => {
 
 describe('the countdown at a moment', () => {
   it.each([
-    ['three hours, seven minutes and nine seconds before the start', at(1, 6, 52, 51), '距开始 03:07:09'],
+    [
+      'three hours, seven minutes and nine seconds before the start',
+      at(1, 6, 52, 51),
+      '距开始 03:07:09',
+    ],
     ['at the exact start', at(1, 10), '距开始 00:00:00'],
     ['one second into the sale', at(1, 10, 0, 1), '距结束 2天'],
     ['just under 48 hours before the end', at(1, 22, 0, 1), '距结束 1天'],
@@ -50,7 +61,12 @@ describe('the countdown at a moment', () => {
 
   it('shows the days alone from 24 hours on', () => {
     expect(timeLeftText('距开始', 86_400)).toMatchObject({ days: '1天' });
-    expect(timeLeftText('距开始', 86_399)).toMatchObject({ days: null, hours: '23:', minutes: '59:', seconds: '59' });
+    expect(timeLeftText('距开始', 86_399)).toMatchObject({
+      days: null,
+      hours: '23:',
+      minutes: '59:',
+      seconds: '59',
+    });
   });
 });
 

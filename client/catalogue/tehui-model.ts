@@ -23,7 +23,13 @@ export interface CountdownText {
 }
 
 /** What the header reads before the first tick. */
-export const COUNTDOWN_START: CountdownText = { status: '距结束', days: null, hours: '00:', minutes: '00:', seconds: '00' };
+export const COUNTDOWN_START: CountdownText = {
+  status: '距结束',
+  days: null,
+  hours: '00:',
+  minutes: '00:',
+  seconds: '00',
+};
 
 export const RUNNING = '距结束';
 export const BEFORE = '距开始';
@@ -40,8 +46,18 @@ function whole(reply: unknown, key: string): number | null {
 export function saleWindow(reply: unknown): SaleWindow | null {
   const f = (key: string) => whole(reply, key);
   const parts = [
-    f('CURRENTYEAR'), f('CURRENTMONETH'), f('CURRENTDAY'), f('STARTTIMEHH'), f('STARTTIMEmm'), f('STARTTIMEss'),
-    f('ENDYEAR'), f('ENDMONETH'), f('ENDDAY'), f('ENDTIMEHH'), f('ENDTIMEmm'), f('ENDTIMEss'),
+    f('CURRENTYEAR'),
+    f('CURRENTMONETH'),
+    f('CURRENTDAY'),
+    f('STARTTIMEHH'),
+    f('STARTTIMEmm'),
+    f('STARTTIMEss'),
+    f('ENDYEAR'),
+    f('ENDMONETH'),
+    f('ENDDAY'),
+    f('ENDTIMEHH'),
+    f('ENDTIMEmm'),
+    f('ENDTIMEss'),
   ];
   if (parts.some((p) => p === null)) return null;
   const [y, mo, d, sh, sm, ss, ey, emo, ed, eh, em, es] = parts as number[];

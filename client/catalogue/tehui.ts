@@ -4,7 +4,14 @@
  */
 import '../core/index.ts';
 import { html, nothing } from 'lit-html';
-import { asObject, closeallwindowExceptMain, readFlag, readRecords, sendRequest, userParams } from '../core/index.ts';
+import {
+  asObject,
+  closeallwindowExceptMain,
+  readFlag,
+  readRecords,
+  sendRequest,
+  userParams,
+} from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { updateGoodnums } from './cells/count-sync.ts';

@@ -31,7 +31,6 @@ export interface TwinList {
   draw(): void;
 }
 
-
 export function twinList(options: {
   sections: readonly TwinSection[];
   /** A head of its own for a section, drawn at every draw. */
@@ -42,7 +41,11 @@ export function twinList(options: {
   const holder = pageElement('sections');
   const strip = pageElement('tabstrip');
   const empty = pageElement('emptyblock');
-  const screen = goodsListScreen({ list, back: pageElement('listback'), moduleOf: (cell) => cell.getAttribute('moudle') ?? '' });
+  const screen = goodsListScreen({
+    list,
+    back: pageElement('listback'),
+    moduleOf: (cell) => cell.getAttribute('moudle') ?? '',
+  });
   const frame = listFrame({ tabs: strip, list, sections: holder, endsIncluded: true });
   const outcomes: Outcome[] = options.sections.map(() => 'none');
   const loaded = options.sections.map(() => false);

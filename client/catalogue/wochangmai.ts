@@ -3,7 +3,13 @@
  * module. Read at the ready signal and in place on every resume and login.
  */
 import '../core/index.ts';
-import { asArray, asRecords, closeallwindowExceptMain, sendRequest, userParams } from '../core/index.ts';
+import {
+  asArray,
+  asRecords,
+  closeallwindowExceptMain,
+  sendRequest,
+  userParams,
+} from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { updateGoodnums } from './cells/count-sync.ts';

@@ -9,7 +9,13 @@ import { asObject, readNumber, refusalOf } from '../core/reply.ts';
 import { getdeviceid, refused, renderErrorType, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
-import { isdefaultToSend, PRESET_TAGS, sizeParam, validateAddress, type AddressForm } from './address-model.ts';
+import {
+  isdefaultToSend,
+  PRESET_TAGS,
+  sizeParam,
+  validateAddress,
+  type AddressForm,
+} from './address-model.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -26,7 +32,12 @@ const tagField = field('tag');
 const inUseField = field('isdefault');
 
 function readForm(): AddressForm {
-  return { name: nameField.value, mobilePhone: mobileField.value, homeAddress: homeField.value, tag: tagField.value };
+  return {
+    name: nameField.value,
+    mobilePhone: mobileField.value,
+    homeAddress: homeField.value,
+    tag: tagField.value,
+  };
 }
 
 function clearForm(): void {
@@ -114,10 +125,21 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
   const self = platform.windows.current();
   setTimeout(() => self.close(), 200);
   if (isdefault === '1' && savedId !== null) {
-    callWindow('buycar', 'changeAddress', form.name, form.mobilePhone, form.homeAddress, savedId, form.tag);
-    if (platform.windows.find('yunpeisong')) callWindow('yunpeisong', 'changeaddress', form.homeAddress);
+    callWindow(
+      'buycar',
+      'changeAddress',
+      form.name,
+      form.mobilePhone,
+      form.homeAddress,
+      savedId,
+      form.tag,
+    );
+    if (platform.windows.find('yunpeisong'))
+      callWindow('yunpeisong', 'changeaddress', form.homeAddress);
   }
-  const listWindow = platform.windows.find('manageAddress') ?? platform.windows.preload('manageAddress', { backGesture: 'close' });
+  const listWindow =
+    platform.windows.find('manageAddress') ??
+    platform.windows.preload('manageAddress', { backGesture: 'close' });
   listWindow.reload();
   // Opened from an empty list: back to the screen that opened the list, the first address in use.
   if (size === null || size < 1) listWindow.close();
@@ -148,7 +170,11 @@ render(
 );
 const tagRow = pageElement('tagrow');
 // The drop-down hangs from the tag row, beside the field it fills, not over the header.
-tagRow.addEventListener('click', () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`), { capture: true });
+tagRow.addEventListener(
+  'click',
+  () => (picker.style.top = `${tagRow.getBoundingClientRect().bottom}px`),
+  { capture: true },
+);
 bindAnchor(tagRow, tags);
 
 // ---------------------------------------------------------------- wiring

@@ -1,17 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { addressFromRecord, isdefaultToSend, isMobileNumber, shownAddress, sizeParam, tagColour, validateAddress } from './address-model.ts';
+import {
+  addressFromRecord,
+  isdefaultToSend,
+  isMobileNumber,
+  shownAddress,
+  sizeParam,
+  tagColour,
+  validateAddress,
+} from './address-model.ts';
 
 describe('mobile numbers', () => {
-  it.each(['13812345678', '14012345678', '15912345678', '16612345678', '17000000000', '18899999999', '19912345678'])('%s passes', (tel) => {
+  it.each([
+    '13812345678',
+    '14012345678',
+    '15912345678',
+    '16612345678',
+    '17000000000',
+    '18899999999',
+    '19912345678',
+  ])('%s passes', (tel) => {
     expect(isMobileNumber(tel)).toBe(true);
   });
 
-  it.each(['10012345678', '11012345678', '12012345678', '1381234567', '138123456789', '1381234567a', ' 13812345678', '１３８１２３４５６７８', ''])(
-    '%j is refused',
-    (tel) => {
-      expect(isMobileNumber(tel)).toBe(false);
-    },
-  );
+  it.each([
+    '10012345678',
+    '11012345678',
+    '12012345678',
+    '1381234567',
+    '138123456789',
+    '1381234567a',
+    ' 13812345678',
+    '１３８１２３４５６７８',
+    '',
+  ])('%j is refused', (tel) => {
+    expect(isMobileNumber(tel)).toBe(false);
+  });
 });
 
 describe('address form check', () => {
@@ -53,12 +76,22 @@ describe('isdefault of a save', () => {
 });
 
 describe('address records', () => {
-  it.each([{}, { addressid: null }, { addressid: 0 }, { addressid: '' }])('%j is no address', (reply) => {
-    expect(addressFromRecord(reply)).toBeNull();
-  });
+  it.each([{}, { addressid: null }, { addressid: 0 }, { addressid: '' }])(
+    '%j is no address',
+    (reply) => {
+      expect(addressFromRecord(reply)).toBeNull();
+    },
+  );
 
   it('shows placeholders for what is missing', () => {
-    const record = addressFromRecord({ addressid: 4, name: null, mobilePhone: null, homeAddress: null, tag: null, isdefault: 1 });
+    const record = addressFromRecord({
+      addressid: 4,
+      name: null,
+      mobilePhone: null,
+      homeAddress: null,
+      tag: null,
+      isdefault: 1,
+    });
     expect(record && shownAddress(record)).toEqual({
       name: '姓名：待设置',
       mobilePhone: '手机号：待设置',

@@ -59,7 +59,9 @@ export interface ShownAddress {
 }
 
 /** The texts an address shows, a missing part as its placeholder. */
-export function shownAddress(record: Pick<AddressRecord, 'name' | 'mobilePhone' | 'homeAddress' | 'tag'>): ShownAddress {
+export function shownAddress(
+  record: Pick<AddressRecord, 'name' | 'mobilePhone' | 'homeAddress' | 'tag'>,
+): ShownAddress {
   return {
     name: record.name ?? '姓名：待设置',
     mobilePhone: record.mobilePhone ?? '手机号：待设置',
@@ -92,7 +94,11 @@ export function validateAddress(form: AddressForm): string | null {
  * The `isdefault` a save sends: an edited address keeps its own; a new one is the address in
  * use when the list it came from was empty.
  */
-export function isdefaultToSend(addressid: string | null, inUse: string, size: number | null): string {
+export function isdefaultToSend(
+  addressid: string | null,
+  inUse: string,
+  size: number | null,
+): string {
   if (addressid !== null || inUse !== '') return inUse;
   return size === 0 ? '1' : '0';
 }

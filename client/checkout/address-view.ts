@@ -15,10 +15,25 @@ export function inUseBadge(): TemplateResult {
   return html`<span class="inuse badge" style="background:${IN_USE_COLOUR}">${IN_USE_TEXT}</span>`;
 }
 
-export const locationIcon = html`<svg class="addricon" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-  <path fill="#1fab39" d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z" />
+export const locationIcon = html`<svg
+  class="addricon"
+  viewBox="0 0 24 24"
+  width="22"
+  height="22"
+  aria-hidden="true"
+>
+  <path
+    fill="#1fab39"
+    d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
+  />
 </svg>`;
 
-export const rightArrow = html`<svg class="rightarrow" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+export const rightArrow = html`<svg
+  class="rightarrow"
+  viewBox="0 0 24 24"
+  width="18"
+  height="18"
+  aria-hidden="true"
+>
   <path fill="none" stroke="#bbb" stroke-width="2" d="M9 5l7 7-7 7" />
 </svg>`;

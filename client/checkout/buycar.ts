@@ -11,9 +11,24 @@ import { addParams, asMoudle, MOUDLES, readCartArgs, type Moudle } from '../core
 import { openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { pageElement } from '../core/page.ts';
-import { asArray, asObject, asRecords, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
+import {
+  asArray,
+  asObject,
+  asRecords,
+  isTruthy,
+  readText,
+  type ServerRecord,
+} from '../core/reply.ts';
 import { rereadWhenAnswered } from '../core/reread.ts';
-import { getdeviceid, queryText, refused, renderErrorType, request, sendRequest, userParams } from '../core/request.ts';
+import {
+  getdeviceid,
+  queryText,
+  refused,
+  renderErrorType,
+  request,
+  sendRequest,
+  userParams,
+} from '../core/request.ts';
 import type { Literal } from '../runtime/api.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
@@ -183,7 +198,11 @@ function addToCar(...args: Literal[]): void {
 
 /** Drops a paid line; the server has removed it already. */
 function removefromcar(gid: Literal, tag: Literal): void {
-  const line = findLine(cart, normalizeGid(String(gid ?? '')), tag === null || tag === undefined ? '' : String(tag));
+  const line = findLine(
+    cart,
+    normalizeGid(String(gid ?? '')),
+    tag === null || tag === undefined ? '' : String(tag),
+  );
   if (line) {
     removeLine(cart, line);
     commit();
@@ -206,7 +225,13 @@ function goindexcar(): void {
 }
 
 /** The address in use, pushed by the address book after the server took it. */
-function changeAddress(name: Literal, mobilePhone: Literal, homeAddress: Literal, addressid: Literal, tag: Literal): void {
+function changeAddress(
+  name: Literal,
+  mobilePhone: Literal,
+  homeAddress: Literal,
+  addressid: Literal,
+  tag: Literal,
+): void {
   const id = Number(addressid);
   if (!Number.isFinite(id) || id === 0) return;
   const had = card.kind === 'address';
@@ -277,7 +302,9 @@ function initDefaultAddress(): void {
     lock: true,
     onReply: (reply) => {
       const record = addressFromRecord(asObject(reply));
-      card = record ? { kind: 'address', addressid: record.addressid, ...shownAddress(record) } : { kind: 'none' };
+      card = record
+        ? { kind: 'address', addressid: record.addressid, ...shownAddress(record) }
+        : { kind: 'none' };
       draw();
     },
   });
@@ -410,7 +437,12 @@ function remove(tapped: CartLine): void {
 function deleteLine(gid: string, tag: string, count: number): void {
   sendRequest({
     method: 'deletefromCar',
-    params: [['user_id', app.getUserId()], ['g_id', gid], ['tag', tag], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['g_id', gid],
+      ['tag', tag],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (raw) => {
       if (readText(raw, 'MSG') === LINE_GONE) {
         lineGone(gid, tag);
@@ -569,5 +601,14 @@ const actions: CartActions = {
 // ---------------------------------------------------------------- wiring
 
 draw();
-exposeWindow('buycar', { addToCar, removefromcar, refreshParentBadge, initbuycar, refreshcargoods, goindexhome, goindexcar, changeAddress });
+exposeWindow('buycar', {
+  addToCar,
+  removefromcar,
+  refreshParentBadge,
+  initbuycar,
+  refreshcargoods,
+  goindexhome,
+  goindexcar,
+  changeAddress,
+});
 onReady(initbuycar);

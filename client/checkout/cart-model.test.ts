@@ -53,11 +53,19 @@ function fields(over: Partial<LineFields> = {}): LineFields {
 }
 
 const shown = (cart: Cart) =>
-  [...cart.groups[1], ...cart.groups[2]].map((l) => `${l.moudle}:${l.gid}/${l.tag}x${l.count}${l.checked ? '✓' : ''}`);
+  [...cart.groups[1], ...cart.groups[2]].map(
+    (l) => `${l.moudle}:${l.gid}/${l.tag}x${l.count}${l.checked ? '✓' : ''}`,
+  );
 
 describe('a cart record read into a line', () => {
   it('shows the price times the unit and keeps the unit for checkout', () => {
-    expect(fieldsFromRecord(record())).toMatchObject({ gid: '7', tag: '', price: '7.00', unit: '2斤', count: 2 });
+    expect(fieldsFromRecord(record())).toMatchObject({
+      gid: '7',
+      tag: '',
+      price: '7.00',
+      unit: '2斤',
+      count: 2,
+    });
   });
 
   it('computes the shown price in decimal', () => {
@@ -69,7 +77,10 @@ describe('a cart record read into a line', () => {
   });
 
   it('reads an invalid line with its reason', () => {
-    expect(fieldsFromRecord(record({ ISVALID: true, ISVALIDMSG: '已下架' }))).toMatchObject({ invalid: true, invalidMsg: '已下架' });
+    expect(fieldsFromRecord(record({ ISVALID: true, ISVALIDMSG: '已下架' }))).toMatchObject({
+      invalid: true,
+      invalidMsg: '已下架',
+    });
   });
 });
 
@@ -97,7 +108,15 @@ describe('applying a read', () => {
   it('updates shown lines in place and appends new ones unchecked', () => {
     const cart = createCart();
     addLine(cart, fields({ gid: '7', tag: 'a' })).checked = true;
-    mergeRecords(cart, [record({ TAG: 'a', number: 5 }), record({ TAG: 'b', number: 1 }), record({ G_ID: 8, MOUDLE: 2 })], 0);
+    mergeRecords(
+      cart,
+      [
+        record({ TAG: 'a', number: 5 }),
+        record({ TAG: 'b', number: 1 }),
+        record({ G_ID: 8, MOUDLE: 2 }),
+      ],
+      0,
+    );
     expect(shown(cart)).toEqual(['1:7/ax5✓', '1:7/bx1', '2:8/x2']);
   });
 
@@ -153,7 +172,15 @@ describe('a full read after a write of unknown outcome', () => {
     addLine(cart, fields({ gid: '7', tag: 'b', count: 1 }));
     addLine(cart, fields({ gid: '9', moudle: 2, count: 3 }));
     // The plus on 7/a went through though its reply was lost; 9 was deleted; 8 came from elsewhere.
-    const changes = syncRecords(cart, [record({ TAG: 'a', number: 3 }), record({ TAG: 'b', number: 1 }), record({ G_ID: 8, number: 1 })], cart.version);
+    const changes = syncRecords(
+      cart,
+      [
+        record({ TAG: 'a', number: 3 }),
+        record({ TAG: 'b', number: 1 }),
+        record({ G_ID: 8, number: 1 }),
+      ],
+      cart.version,
+    );
     expect(shown(cart)).toEqual(['1:7/ax3✓', '1:7/bx1', '1:8/x1']);
     expect([...changes]).toEqual([
       ['7', 1],

@@ -6,7 +6,14 @@
  *   const since = cart.version;            // when a read is sent
  *   mergeRecords(cart, asRecords(reply), since);
  */
-import { asMoudle, goodsPrice, lineMark, MOUDLES, type Moudle, type PromotionMark } from '../core/goods.ts';
+import {
+  asMoudle,
+  goodsPrice,
+  lineMark,
+  MOUDLES,
+  type Moudle,
+  type PromotionMark,
+} from '../core/goods.ts';
 import { centsToText, toCents } from '../core/money.ts';
 import { asNumber, readFlag, readNumber, readText, type ServerRecord } from '../core/reply.ts';
 
@@ -154,7 +161,11 @@ export function mergeRecords(cart: Cart, records: readonly ServerRecord[], since
  * and lines the server no longer has go. Returns each goods' change of count (by goods id, zero
  * changes left out), which the home screen's cells take.
  */
-export function syncRecords(cart: Cart, records: readonly ServerRecord[], since: number): Map<string, number> {
+export function syncRecords(
+  cart: Cart,
+  records: readonly ServerRecord[],
+  since: number,
+): Map<string, number> {
   const before = countsByGoods(cart);
   mergeRecords(cart, records, since);
   const held = new Set<string>();
@@ -162,7 +173,8 @@ export function syncRecords(cart: Cart, records: readonly ServerRecord[], since:
     const fields = fieldsFromRecord(record);
     if (fields) held.add(lineKey(fields.gid, fields.tag));
   }
-  for (const line of allLines(cart)) if (!held.has(lineKey(line.gid, line.tag))) removeLine(cart, line);
+  for (const line of allLines(cart))
+    if (!held.has(lineKey(line.gid, line.tag))) removeLine(cart, line);
   const after = countsByGoods(cart);
   const changes = new Map<string, number>();
   for (const gid of new Set([...before.keys(), ...after.keys()])) {
@@ -186,7 +198,11 @@ export const LINE_GONE = '购物车中没有该商品';
  * `tagnewnum`; an untagged line's is the goods' total `newnum` less the other lines of the goods
  * (`others`). Null when the reply does not tell.
  */
-export function lineCountAfterStep(reply: ServerRecord | null, tag: string, others: number): number | null {
+export function lineCountAfterStep(
+  reply: ServerRecord | null,
+  tag: string,
+  others: number,
+): number | null {
   const held = tag !== '' ? asNumber(reply?.tagnewnum) : (asNumber(reply?.newnum) ?? NaN) - others;
   return held !== null && Number.isFinite(held) && held >= 1 ? Math.trunc(held) : null;
 }

@@ -12,7 +12,12 @@ import {
   totalText,
 } from './cart-totals.ts';
 
-function line(price: string, count: number, checked = true, over: Partial<CartLine> = {}): CartLine {
+function line(
+  price: string,
+  count: number,
+  checked = true,
+  over: Partial<CartLine> = {},
+): CartLine {
   return {
     gid: '1',
     tag: '',
@@ -37,12 +42,48 @@ describe('group totals against the module minimum', () => {
     [[], '20', '0', false, '差20.00元起送，去凑单'],
     [[['12.50', 1, false]], '20', '0', false, '差20.00元起送，去凑单'],
     [[['12.50', 1, true]], '20', '12.50', false, '差7.50元起送，去凑单'],
-    [[['0.30', 1, true], ['0.60', 1, true]], '0.9', '0.90', true, null], // 0.3 + 0.6 < 0.9 in floating point
-    [[['0.70', 1, true], ['0.10', 1, true]], '0.8', '0.80', true, null], // 0.7 + 0.1 = 0.7999…
+    [
+      [
+        ['0.30', 1, true],
+        ['0.60', 1, true],
+      ],
+      '0.9',
+      '0.90',
+      true,
+      null,
+    ], // 0.3 + 0.6 < 0.9 in floating point
+    [
+      [
+        ['0.70', 1, true],
+        ['0.10', 1, true],
+      ],
+      '0.8',
+      '0.80',
+      true,
+      null,
+    ], // 0.7 + 0.1 = 0.7999…
     [[['1.15', 3, true]], '3.45', '3.45', true, null], // 1.15 * 3 = 3.4499…
-    [[['19.99', 3, true], ['0.03', 1, true]], '60', '60.00', true, null],
+    [
+      [
+        ['19.99', 3, true],
+        ['0.03', 1, true],
+      ],
+      '60',
+      '60.00',
+      true,
+      null,
+    ],
     [[['19.99', 1, true]], '20', '19.99', false, '差0.01元起送，去凑单'],
-    [[['0.10', 10, true], ['0.20', 10, false]], '1.00', '1.00', true, null],
+    [
+      [
+        ['0.10', 10, true],
+        ['0.20', 10, false],
+      ],
+      '1.00',
+      '1.00',
+      true,
+      null,
+    ],
     [[['99.99', 100, true]], '0', '9999.00', true, null],
     [[], '0', '0', true, null], // a minimum of 0 is reached at once; the tap still needs a checked line
   ] as const)('%j, minimum %s -> %s, active %s, row %j', (lines, minimum, total, active, row) => {
@@ -78,11 +119,25 @@ describe('group box and select-all box', () => {
     [[], false],
     [[[true, false]], true],
     [[[false, false]], false],
-    [[[true, false], [false, true]], true], // every valid line checked
+    [
+      [
+        [true, false],
+        [false, true],
+      ],
+      true,
+    ], // every valid line checked
     [[[false, true]], false], // no valid line
-    [[[true, false], [false, false]], false],
+    [
+      [
+        [true, false],
+        [false, false],
+      ],
+      false,
+    ],
   ] as const)('lines %j -> %s', (lines, state) => {
-    expect(groupBoxState(lines.map(([checked, invalid]) => line('1.00', 1, checked, { invalid })))).toBe(state);
+    expect(
+      groupBoxState(lines.map(([checked, invalid]) => line('1.00', 1, checked, { invalid }))),
+    ).toBe(state);
   });
 
   it.each([

@@ -26,7 +26,9 @@ export function groupTotalCents(lines: readonly CartLine[]): number {
  * `cents` is their sum when the caller has it already.
  */
 export function totalText(lines: readonly CartLine[], written = false, cents?: number): string {
-  return written || lines.some((l) => l.checked) ? centsToText(cents ?? groupTotalCents(lines)) : '0';
+  return written || lines.some((l) => l.checked)
+    ? centsToText(cents ?? groupTotalCents(lines))
+    : '0';
 }
 
 /** A module minimum (`QISONGJIA`) in cents; null when the reply holds no number. */
@@ -75,6 +77,12 @@ export interface CheckoutGoodsEntry {
 export function chosenGoods(lines: readonly CartLine[]): { goods: string; gids: string } {
   const entries: CheckoutGoodsEntry[] = lines
     .filter((l) => l.checked)
-    .map((l) => ({ g_id: l.gid, g_title: l.title, g_price: l.price, g_unit: l.unit, g_tag: l.tag }));
+    .map((l) => ({
+      g_id: l.gid,
+      g_title: l.title,
+      g_price: l.price,
+      g_unit: l.unit,
+      g_tag: l.tag,
+    }));
   return { goods: JSON.stringify(entries), gids: entries.map((e) => `,${e.g_id}`).join('') };
 }

@@ -11,7 +11,14 @@ import { lineKey, type CartLine } from './cart-model.ts';
 export type CardState =
   | { kind: 'empty' }
   | { kind: 'none' }
-  | { kind: 'address'; addressid: number; name: string; mobilePhone: string; homeAddress: string; tag: string };
+  | {
+      kind: 'address';
+      addressid: number;
+      name: string;
+      mobilePhone: string;
+      homeAddress: string;
+      tag: string;
+    };
 
 export interface GroupView {
   moudle: Moudle;
@@ -48,7 +55,6 @@ export interface CartActions {
   settle(): void;
 }
 
-
 const checked = (event: Event): boolean => (event.target as HTMLInputElement).checked;
 
 // A row is drawn again only when its line changed, so a tap the line refuses is undone here.
@@ -59,17 +65,31 @@ const lineBoxChange = (line: CartLine, act: CartActions) => (event: Event) => {
 
 function addressCard(card: CardState, act: CartActions): TemplateResult | typeof nothing {
   // The card's place is kept while the address is on its way, so the groups below stay put.
-  if (card.kind === 'empty') return html`<div class="addresscard pending" aria-hidden="true"></div>`;
+  if (card.kind === 'empty')
+    return html`<div class="addresscard pending" aria-hidden="true"></div>`;
   if (card.kind === 'none') {
-    return html`<div id="addresscard" class="addresscard noaddress" @click=${() => act.chooseAddress()}>
+    return html`<div
+      id="addresscard"
+      class="addresscard noaddress"
+      @click=${() => act.chooseAddress()}
+    >
       ${locationIcon}<span class="addaddress">点击添加收货地址</span>${rightArrow}
     </div>`;
   }
-  return html`<div id="addresscard" class="addresscard" addressid=${card.addressid} @click=${() => act.chooseAddress()}>
+  return html`<div
+    id="addresscard"
+    class="addresscard"
+    addressid=${card.addressid}
+    @click=${() => act.chooseAddress()}
+  >
     ${locationIcon}
     <div class="addrtext">
-      <div class="addrline1"><span class="addrname">${card.name}</span><span class="addrphone">${card.mobilePhone}</span></div>
-      <div class="addrline2">${tagBadge(card.tag)}<span class="addrhome">${card.homeAddress}</span></div>
+      <div class="addrline1">
+        <span class="addrname">${card.name}</span><span class="addrphone">${card.mobilePhone}</span>
+      </div>
+      <div class="addrline2">
+        ${tagBadge(card.tag)}<span class="addrhome">${card.homeAddress}</span>
+      </div>
     </div>
     ${rightArrow}
   </div>`;
@@ -93,9 +113,13 @@ function lineHead(line: CartLine, act: CartActions): TemplateResult {
 
 function numBox(line: CartLine, act: CartActions): TemplateResult {
   return html`<div class="numbox">
-    <button type="button" class="jianbtn" aria-label="减少" @click=${() => act.minus(line)}>−</button>
+    <button type="button" class="jianbtn" aria-label="减少" @click=${() => act.minus(line)}>
+      −
+    </button>
     <span class="goodsnum">${line.count}</span>
-    <button type="button" class="plusbtn" aria-label="增加" @click=${() => act.plus(line)}>+</button>
+    <button type="button" class="plusbtn" aria-label="增加" @click=${() => act.plus(line)}>
+      +
+    </button>
   </div>`;
 }
 
@@ -104,7 +128,12 @@ function numBox(line: CartLine, act: CartActions): TemplateResult {
  * through again (a cart of 200 lines stays quick).
  */
 function lineRow(line: CartLine, act: CartActions): TemplateResult {
-  return html`<div class="swipe-out goodline" gid=${line.gid} tag=${line.tag} logopics=${line.pictures}>
+  return html`<div
+    class="swipe-out goodline"
+    gid=${line.gid}
+    tag=${line.tag}
+    logopics=${line.pictures}
+  >
     <div class="swipe-out-content linebody">
       ${guard([line.title, line.tag, line.checked, line.image, line.mark, line.pictures], () => lineHead(line, act))}
       <div class="goodinfo">
@@ -113,7 +142,9 @@ function lineRow(line: CartLine, act: CartActions): TemplateResult {
       </div>
       ${guard([line.count], () => numBox(line, act))}
     </div>
-    <div class="swipe-out-buttons"><button type="button" class="deletebtn" @click=${() => act.remove(line)}>删除</button></div>
+    <div class="swipe-out-buttons">
+      <button type="button" class="deletebtn" @click=${() => act.remove(line)}>删除</button>
+    </div>
   </div>`;
 }
 
@@ -138,15 +169,25 @@ function group(g: GroupView, enabled: boolean, act: CartActions): TemplateResult
         g.lines,
         (l) => lineKey(l.gid, l.tag),
         // A line is drawn again only when something it shows changed: a cart of 200 lines stays quick.
-        (l) => guard([l.title, l.tag, l.price, l.count, l.checked, l.image, l.mark, l.pictures], () => lineRow(l, act)),
+        (l) =>
+          guard([l.title, l.tag, l.price, l.count, l.checked, l.image, l.mark, l.pictures], () =>
+            lineRow(l, act),
+          ),
       )}
     </div>
-    <div class="qisongjia" id=${`${key}qisongjia`} ?hidden=${g.missing === null} @click=${() => act.missingTap(g.moudle)}>
+    <div
+      class="qisongjia"
+      id=${`${key}qisongjia`}
+      ?hidden=${g.missing === null}
+      @click=${() => act.missingTap(g.moudle)}
+    >
       ${g.missing ?? ''}
     </div>
     <div class="groupfoot">
       <span class="totallabel">总价</span>
-      <span class="groupprice">￥<span class="groupjiageforjs" moudle=${g.moudle}>${g.total}</span></span>
+      <span class="groupprice"
+        >￥<span class="groupjiageforjs" moudle=${g.moudle}>${g.total}</span></span
+      >
       <button
         type="button"
         class=${g.orderActive ? 'xiadanbtn active' : 'xiadanbtn'}
@@ -164,10 +205,23 @@ export function cartView(v: CartView, act: CartActions): TemplateResult {
   return html`${addressCard(v.card, act)} ${v.groups.map((g) => group(g, v.enabled, act))}
     <footer id="jiesuan" class="jiesuan" ?hidden=${!v.settleActive}>
       <label class="checkalllabel"
-        ><input type="checkbox" id="checkall" .checked=${live(v.selectAll)} @change=${(e: Event) => act.allCheck(checked(e))} />全选</label
+        ><input
+          type="checkbox"
+          id="checkall"
+          .checked=${live(v.selectAll)}
+          @change=${(e: Event) => act.allCheck(checked(e))}
+        />全选</label
       >
-      <span class="heji">合计:<span class="settleprice">￥<span id="jiesuanjia">${v.settle}</span></span></span>
-      <button type="button" id="jiesuanbtn" class=${v.settleActive ? 'active' : ''} ?disabled=${!v.enabled} @click=${() => act.settle()}>
+      <span class="heji"
+        >合计:<span class="settleprice">￥<span id="jiesuanjia">${v.settle}</span></span></span
+      >
+      <button
+        type="button"
+        id="jiesuanbtn"
+        class=${v.settleActive ? 'active' : ''}
+        ?disabled=${!v.enabled}
+        @click=${() => act.settle()}
+      >
         结算
       </button>
     </footer>`;

@@ -4,7 +4,15 @@ import { app } from '../core/app.ts';
 import { callWindow } from '../core/calls.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
-import { asArray, asObject, asRecords, isTruthy, readObject, readText, refusalOf } from '../core/reply.ts';
+import {
+  asArray,
+  asObject,
+  asRecords,
+  isTruthy,
+  readObject,
+  readText,
+  refusalOf,
+} from '../core/reply.ts';
 import { getdeviceid, sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
@@ -37,7 +45,9 @@ function searchDaijinquan(): void {
     method: 'searchDaijinquan',
     params: userParams(),
     onReply: (reply) => {
-      const found = asRecords(asArray(reply)).map(voucherFromRecord).filter((v): v is Voucher => v !== null);
+      const found = asRecords(asArray(reply))
+        .map(voucherFromRecord)
+        .filter((v): v is Voucher => v !== null);
       if (found.length) {
         emptyShown = false;
         vouchers = [...vouchers, ...found];
@@ -86,7 +96,11 @@ function handleInvalidDelete(v: Voucher): void {
   showloading();
   sendRequest({
     method: 'hideDaijinquan',
-    params: [['user_id', app.getUserId()], ['daijinquanid', v.id], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['daijinquanid', v.id],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (raw) => {
       const refusal = refusalOf(raw);
       if (refusal) {

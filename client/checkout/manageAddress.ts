@@ -34,16 +34,29 @@ function draw(): void {
       (a) => a.addressid,
       (a) => {
         const shown = shownAddress(a);
-        return html`<div class="swipe-out addressrow" addressid=${a.addressid} isdefault=${a.isdefault}>
+        return html`<div
+          class="swipe-out addressrow"
+          addressid=${a.addressid}
+          isdefault=${a.isdefault}
+        >
           <div class="swipe-out-content" @click=${() => choose(a.addressid)}>
-            <div class="rowline1"><span class="addrname">${shown.name}</span><span class="addrphone">${shown.mobilePhone}</span></div>
+            <div class="rowline1">
+              <span class="addrname">${shown.name}</span
+              ><span class="addrphone">${shown.mobilePhone}</span>
+            </div>
             <div class="rowline2">
-              ${tagBadge(a.tag)}${a.isdefault === 1 ? inUseBadge() : ''}<span class="addrhome">${shown.homeAddress}</span>
+              ${tagBadge(a.tag)}${a.isdefault === 1 ? inUseBadge() : ''}<span class="addrhome"
+                >${shown.homeAddress}</span
+              >
             </div>
           </div>
           <div class="swipe-out-buttons">
-            <button type="button" class="deleteaddress" @click=${() => remove(a.addressid)}>删除</button>
-            <button type="button" class="editaddress" @click=${() => edit(a.addressid)}>修改</button>
+            <button type="button" class="deleteaddress" @click=${() => remove(a.addressid)}>
+              删除
+            </button>
+            <button type="button" class="editaddress" @click=${() => edit(a.addressid)}>
+              修改
+            </button>
           </div>
         </div>`;
       },
@@ -97,13 +110,26 @@ function choose(addressid: number): void {
   showloading();
   sendRequest({
     method: 'shezhimorendizhi',
-    params: [['user_id', app.getUserId()], ['addressid', addressid], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['addressid', addressid],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (reply) => {
       if (refused(reply)) return;
       for (const a of addresses) a.isdefault = a.addressid === addressid ? 1 : 0;
       draw();
-      callWindow('buycar', 'changeAddress', shown.name, shown.mobilePhone, shown.homeAddress, addressid, shown.tag);
-      if (platform.windows.find('yunpeisong')) callWindow('yunpeisong', 'changeaddress', shown.homeAddress);
+      callWindow(
+        'buycar',
+        'changeAddress',
+        shown.name,
+        shown.mobilePhone,
+        shown.homeAddress,
+        addressid,
+        shown.tag,
+      );
+      if (platform.windows.find('yunpeisong'))
+        callWindow('yunpeisong', 'changeaddress', shown.homeAddress);
       const self = platform.windows.current();
       setTimeout(() => self.hide(), 200);
       closeloading();

@@ -14,9 +14,14 @@ export type ChannelMap = Map<PayChannel, PaymentChannel>;
 /** Offers to install a channel whose service is missing; anything but the first button does nothing. */
 export function checkServices(channel: PaymentChannel): void {
   if (channel.serviceReady) return;
-  platform.dialogs.confirm(installPrompt(channel.id, channel.description), channel.description, ['确认', '取消'], (index) => {
-    if (index === 0) channel.installService();
-  });
+  platform.dialogs.confirm(
+    installPrompt(channel.id, channel.description),
+    channel.description,
+    ['确认', '取消'],
+    (index) => {
+      if (index === 0) channel.installService();
+    },
+  );
 }
 
 /** Lists the channels into a map that fills when the service answers; a failed list stays empty. */

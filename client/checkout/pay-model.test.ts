@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { amountDue, channelNumber, dueText, goodsOfOrder, installPrompt, paidLines, readRecheck, statementOf } from './pay-model.ts';
+import {
+  amountDue,
+  channelNumber,
+  dueText,
+  goodsOfOrder,
+  installPrompt,
+  paidLines,
+  readRecheck,
+  statementOf,
+} from './pay-model.ts';
 
 describe('amountDue', () => {
   it.each<[string, number, number | null]>([
@@ -31,10 +40,22 @@ describe('amountDue', () => {
 
 describe('readRecheck', () => {
   it.each([
-    [{ ISACTIVE: 1, REASON: '盘点', GOODSTATUS: false }, { kind: 'closed', reason: '盘点' }],
-    [{ ISACTIVE: '1', REASON: '盘点' }, { kind: 'closed', reason: '盘点' }],
-    [{ ISACTIVE: 0, GOODSTATUS: 0, MSG: '变了', DINVALID: true }, { kind: 'goodsChanged', msg: '变了' }],
-    [{ ISACTIVE: 0, DINVALID: true, MSG: '失效' }, { kind: 'voucherInvalid', msg: '失效' }],
+    [
+      { ISACTIVE: 1, REASON: '盘点', GOODSTATUS: false },
+      { kind: 'closed', reason: '盘点' },
+    ],
+    [
+      { ISACTIVE: '1', REASON: '盘点' },
+      { kind: 'closed', reason: '盘点' },
+    ],
+    [
+      { ISACTIVE: 0, GOODSTATUS: 0, MSG: '变了', DINVALID: true },
+      { kind: 'goodsChanged', msg: '变了' },
+    ],
+    [
+      { ISACTIVE: 0, DINVALID: true, MSG: '失效' },
+      { kind: 'voucherInvalid', msg: '失效' },
+    ],
     [{ ISACTIVE: 0, GOODSTATUS: null, DINVALID: false }, { kind: 'ok' }],
     [{ ISACTIVE: 0 }, { kind: 'ok' }],
   ])('%j -> %j', (reply, outcome) => {
@@ -44,7 +65,10 @@ describe('readRecheck', () => {
 
 describe('statementOf', () => {
   it('hands on the statement of a reply', () => {
-    expect(statementOf({ STATUS: true, order: { statementid: 'a' } })).toEqual({ ok: true, statement: { statementid: 'a' } });
+    expect(statementOf({ STATUS: true, order: { statementid: 'a' } })).toEqual({
+      ok: true,
+      statement: { statementid: 'a' },
+    });
     expect(statementOf({ order: { statementid: 'a' } })).toMatchObject({ ok: true });
   });
 
@@ -86,11 +110,17 @@ describe('paidLines', () => {
 
 describe('channels', () => {
   it('names Alipay 2 and every other channel 1', () => {
-    expect([channelNumber('alipay'), channelNumber('wxpay'), channelNumber('qhpay')]).toEqual([2, 1, 1]);
+    expect([channelNumber('alipay'), channelNumber('wxpay'), channelNumber('qhpay')]).toEqual([
+      2, 1, 1,
+    ]);
   });
 
   it('words the install prompt of a missing service by channel', () => {
-    expect(installPrompt('alipay', '支付宝')).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
-    expect(installPrompt('wxpay', '微信支付')).toBe('系统未安装“微信支付”服务，无法完成支付，是否立即安装？');
+    expect(installPrompt('alipay', '支付宝')).toBe(
+      '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？',
+    );
+    expect(installPrompt('wxpay', '微信支付')).toBe(
+      '系统未安装“微信支付”服务，无法完成支付，是否立即安装？',
+    );
   });
 });

@@ -6,7 +6,14 @@
  *   dueText(due.cents)                     // "18"
  */
 import { toCents } from '../core/money.ts';
-import { asArray, asObject, asRecords, isTruthy, readText, type ServerRecord } from '../core/reply.ts';
+import {
+  asArray,
+  asObject,
+  asRecords,
+  isTruthy,
+  readText,
+  type ServerRecord,
+} from '../core/reply.ts';
 import { wholeYuan } from './voucher-model.ts';
 
 /** `PAY_CHANNEL`: 2 for Alipay, 1 for WeChat Pay and any other channel id. */
@@ -15,7 +22,8 @@ export const channelNumber = (channel: string): 1 | 2 => (channel === 'alipay' ?
 /** The channels the payment screens offer; any other id a payment service lists is skipped. */
 export const PAY_CHANNELS = ['wxpay', 'alipay'] as const;
 export type PayChannel = (typeof PAY_CHANNELS)[number];
-export const isPayChannel = (id: string): id is PayChannel => (PAY_CHANNELS as readonly string[]).includes(id);
+export const isPayChannel = (id: string): id is PayChannel =>
+  (PAY_CHANNELS as readonly string[]).includes(id);
 
 /** The readiness prompt of a channel whose service is missing. */
 export function installPrompt(id: string, description: string): string {
@@ -28,7 +36,10 @@ export function installPrompt(id: string, description: string): string {
  * The amount due: the order's whole yuan less the voucher. A voucher worth more than that, or no
  * amount at all, is refused, so the amount never falls below 0.
  */
-export function amountDue(total: string, voucherMoney: number): { ok: true; cents: number } | { ok: false } {
+export function amountDue(
+  total: string,
+  voucherMoney: number,
+): { ok: true; cents: number } | { ok: false } {
   const whole = wholeYuan(total);
   const face = toCents(voucherMoney);
   if (whole === null || face === null || face < 0 || face > whole * 100) return { ok: false };
@@ -38,7 +49,9 @@ export function amountDue(total: string, voucherMoney: number): { ok: true; cent
 /** Cents in the shortest plain form: 1800 -> "18", 2050 -> "20.5", 5 -> "0.05". */
 export function dueText(cents: number): string {
   const whole = Math.trunc(cents / 100);
-  const rest = String(Math.abs(cents % 100)).padStart(2, '0').replace(/0+$/, '');
+  const rest = String(Math.abs(cents % 100))
+    .padStart(2, '0')
+    .replace(/0+$/, '');
   return rest ? `${whole}.${rest}` : String(whole);
 }
 
@@ -51,7 +64,8 @@ export type Recheck =
 /** The first case of a re-check reply that holds; `GOODSTATUS` counts only when false or 0. */
 export function readRecheck(reply: ServerRecord): Recheck {
   if (Number(reply.ISACTIVE) === 1) return { kind: 'closed', reason: readText(reply, 'REASON') };
-  if (reply.GOODSTATUS === false || reply.GOODSTATUS === 0) return { kind: 'goodsChanged', msg: readText(reply, 'MSG') };
+  if (reply.GOODSTATUS === false || reply.GOODSTATUS === 0)
+    return { kind: 'goodsChanged', msg: readText(reply, 'MSG') };
   if (isTruthy(reply.DINVALID)) return { kind: 'voucherInvalid', msg: readText(reply, 'MSG') };
   return { kind: 'ok' };
 }
@@ -60,7 +74,9 @@ export function readRecheck(reply: ServerRecord): Recheck {
  * The statement to hand the payment service, or the text to show instead: a refused reply, or
  * one without a statement, is never handed on.
  */
-export function statementOf(raw: unknown): { ok: true; statement: ServerRecord } | { ok: false; msg: string } {
+export function statementOf(
+  raw: unknown,
+): { ok: true; statement: ServerRecord } | { ok: false; msg: string } {
   const reply = asObject(raw);
   const statement = asObject(reply?.order);
   const refused = reply !== null && Object.hasOwn(reply, 'STATUS') && !isTruthy(reply.STATUS);
@@ -77,7 +93,9 @@ export function paidLines(goods: string | null): { gid: string; tag: string }[] 
   } catch {
     list = null;
   }
-  return asRecords(list).map((e) => ({ gid: readText(e, 'G_ID'), tag: readText(e, 'g_tag') })).filter((l) => l.gid);
+  return asRecords(list)
+    .map((e) => ({ gid: readText(e, 'G_ID'), tag: readText(e, 'g_tag') }))
+    .filter((l) => l.gid);
 }
 
 /** An order's own goods (`queryOrder`'s lines) in the form the re-check and the cascade read. */

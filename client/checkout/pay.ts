@@ -6,7 +6,13 @@ import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { paymentFailureText } from '../core/pay-message.ts';
 import { asObject, isTruthy, readText, refusalOf } from '../core/reply.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest, userParams } from '../core/request.ts';
+import {
+  getdeviceid,
+  queryText,
+  renderErrorType,
+  sendRequest,
+  userParams,
+} from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import {
@@ -51,7 +57,13 @@ const dueShown = (): string => (dueCents === null ? (order?.total ?? '') : dueTe
 
 function draw(): void {
   const total = order?.total ?? '';
-  render(payView({ orderid: order?.id ?? '', total, voucher: voucher?.money ?? null, due: dueShown(), ticked }, actions), root);
+  render(
+    payView(
+      { orderid: order?.id ?? '', total, voucher: voucher?.money ?? null, due: dueShown(), ticked },
+      actions,
+    ),
+    root,
+  );
 }
 
 function setPaying(value: boolean): void {
@@ -123,7 +135,8 @@ function chooseVoucher(): void {
     onReply: (raw) => {
       const reply = asObject(raw);
       if (order !== mine) closeloading();
-      else if (!isTruthy(reply?.STATUS)) platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
+      else if (!isTruthy(reply?.STATUS))
+        platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
       else
         openScreen('daijinquan', {
           query: queryText([
@@ -187,7 +200,12 @@ function pay(channel: PayChannel): void {
   showloading();
   sendRequest({
     method: n === 2 ? 'alipayapi' : 'postOrderWeixin',
-    params: [['total', amount], ['orderid', mine.id], ...userParams(), ['daijinquanid', daijinquanid ?? '']],
+    params: [
+      ['total', amount],
+      ['orderid', mine.id],
+      ...userParams(),
+      ['daijinquanid', daijinquanid ?? ''],
+    ],
     onReply: (raw) => {
       closeloading();
       if (order !== mine) return;
@@ -204,7 +222,11 @@ function pay(channel: PayChannel): void {
         () => {
           phase = 'paid';
           setPaying(false);
-          platform.dialogs.alert('下单成功：感谢你的支持，我们会继续努力完善产品。', '支付成功', '确认');
+          platform.dialogs.alert(
+            '下单成功：感谢你的支持，我们会继续努力完善产品。',
+            '支付成功',
+            '确认',
+          );
           toOrder(mine, n, amount, daijinquanid);
         },
         (failure) => {
@@ -249,7 +271,8 @@ function ifOpen(id: WindowId, step: () => void): void {
 
 function cascade(paid: PayOrder): void {
   ifOpen('messages', () => callWindow('messages', 'refreshParentBadge'));
-  for (const line of paidLines(paid.goods)) callWindow('buycar', 'removefromcar', line.gid, line.tag);
+  for (const line of paidLines(paid.goods))
+    callWindow('buycar', 'removefromcar', line.gid, line.tag);
   ifOpen('personal_center', () => callWindow('personal_center', 'changeorderbadge'));
   callWindow('buycar', 'refreshParentBadge');
   callWindow('buycar', 'initbuycar');
@@ -272,7 +295,11 @@ function orderClose(): void {
   showloading();
   sendRequest({
     method: 'guanbidingdan',
-    params: [['user_id', app.getUserId()], ['orderid', mine.id], ['deviceid', getdeviceid()]],
+    params: [
+      ['user_id', app.getUserId()],
+      ['orderid', mine.id],
+      ['deviceid', getdeviceid()],
+    ],
     onReply: (raw) => {
       const refusal = refusalOf(raw);
       closeloading();

@@ -60,7 +60,11 @@ function pay(channel: PayChannel): void {
         () => {
           paid = true;
           closeloading();
-          platform.dialogs.alert('下单成功：感谢你的支持，我们会继续努力完善产品。', '支付成功', '确认');
+          platform.dialogs.alert(
+            '下单成功：感谢你的支持，我们会继续努力完善产品。',
+            '支付成功',
+            '确认',
+          );
           toOrder(n);
         },
         (failure) => {

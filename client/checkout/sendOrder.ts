@@ -6,7 +6,13 @@ import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { centsToText } from '../core/money.ts';
 import { asObject, isTruthy, readNumber, readRecords, readText } from '../core/reply.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest, userParams } from '../core/request.ts';
+import {
+  getdeviceid,
+  queryText,
+  renderErrorType,
+  sendRequest,
+  userParams,
+} from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { shownAddress } from './address-model.ts';
 import { MOUDLES, type Moudle } from '../core/goods.ts';
@@ -51,11 +57,24 @@ const root = document.getElementById('sendorderbody') as HTMLElement;
 function draw(): void {
   const groups = MOUDLES.map((moudle) => {
     const own = rows.filter((r) => r.moudle === moudle);
-    return { moudle, rows: own, sum: own.length ? centsToText(sumCents(own)) : '0', unfolded: unfolded[moudle] };
+    return {
+      moudle,
+      rows: own,
+      sum: own.length ? centsToText(sumCents(own)) : '0',
+      unfolded: unfolded[moudle],
+    };
   });
   render(
     sendOrderView(
-      { card, slotText: chosen?.text ?? null, groups, total: totalText(rows), comment, menuOpen, slots },
+      {
+        card,
+        slotText: chosen?.text ?? null,
+        groups,
+        total: totalText(rows),
+        comment,
+        menuOpen,
+        slots,
+      },
       actions,
     ),
     root,

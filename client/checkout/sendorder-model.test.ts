@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mergeGoods, orderAddress, parseStored, readOrderReply, readSlots, totalText } from './sendorder-model.ts';
+import {
+  mergeGoods,
+  orderAddress,
+  parseStored,
+  readOrderReply,
+  readSlots,
+  totalText,
+} from './sendorder-model.ts';
 
 const stored = () =>
   parseStored(
@@ -24,9 +31,22 @@ describe('mergeGoods', () => {
       ['3', '细叶', 3, 3],
       ['9', '', 9, 2],
     ]);
-    expect(Object.keys(confirmed[0]!).slice(0, 6)).toEqual(['g_id', 'g_title', 'g_price', 'g_unit', 'g_tag', 'G_ID']);
+    expect(Object.keys(confirmed[0]!).slice(0, 6)).toEqual([
+      'g_id',
+      'g_title',
+      'g_price',
+      'g_unit',
+      'g_tag',
+      'G_ID',
+    ]);
     // The entry without a record stays as stored, and is sent so in `goods`.
-    expect(entries[3]).toEqual({ g_id: '12', g_title: '下架了', g_price: '1.00', g_unit: null, g_tag: '' });
+    expect(entries[3]).toEqual({
+      g_id: '12',
+      g_title: '下架了',
+      g_price: '1.00',
+      g_unit: null,
+      g_tag: '',
+    });
     expect(rows).toEqual([
       { gid: '3', name: '韭菜', price: '2.18', count: 3, moudle: 1 },
       { gid: '9', name: '牛奶', price: '6.00', count: 2, moudle: 2 },
@@ -48,7 +68,16 @@ describe('mergeGoods', () => {
 describe('readSlots', () => {
   it('words the day and leaves the dates as the server wrote them', () => {
     expect(
-      readSlots([{ ISTODAY: 1, STARTDATE: '2030-06-01 15:00:00', ENDDATE: '2030-06-01 17:00:00', STARTTIME: '15:00', ENDTIME: '17:00' }, { ISTODAY: 0, STARTTIME: '09:00', ENDTIME: '11:00' }]),
+      readSlots([
+        {
+          ISTODAY: 1,
+          STARTDATE: '2030-06-01 15:00:00',
+          ENDDATE: '2030-06-01 17:00:00',
+          STARTTIME: '15:00',
+          ENDTIME: '17:00',
+        },
+        { ISTODAY: 0, STARTTIME: '09:00', ENDTIME: '11:00' },
+      ]),
     ).toEqual([
       { start: '2030-06-01 15:00:00', end: '2030-06-01 17:00:00', text: '今天15:00-17:00' },
       { start: '', end: '', text: '明天09:00-11:00' },
@@ -59,7 +88,10 @@ describe('readSlots', () => {
 
 describe('orderAddress', () => {
   it.each([
-    [{ name: '王', mobilePhone: '13912345678', homeAddress: '云杉路' }, { name: '王', tel: '13912345678', address: '云杉路' }],
+    [
+      { name: '王', mobilePhone: '13912345678', homeAddress: '云杉路' },
+      { name: '王', tel: '13912345678', address: '云杉路' },
+    ],
     [{ name: '王', mobilePhone: null, homeAddress: '云杉路' }, null],
     [{ name: '王', mobilePhone: '13912345678', homeAddress: '' }, null],
     [{ name: '', mobilePhone: '13912345678', homeAddress: '云杉路' }, null],
@@ -71,10 +103,22 @@ describe('orderAddress', () => {
 
 describe('readOrderReply', () => {
   it.each([
-    [{ GOODSTATUS: false, STATUS: false, MSG: '变了' }, { kind: 'goodsChanged', msg: '变了' }],
-    [{ GOODSTATUS: 0, MSG: '变了' }, { kind: 'goodsChanged', msg: '变了' }],
-    [{ STATUS: 0, MSG: '时间不可用' }, { kind: 'slotRefused', msg: '时间不可用' }],
-    [{ GOODSTATUS: true, STATUS: true, status: true, orderid: 41 }, { kind: 'created', orderid: '41' }],
+    [
+      { GOODSTATUS: false, STATUS: false, MSG: '变了' },
+      { kind: 'goodsChanged', msg: '变了' },
+    ],
+    [
+      { GOODSTATUS: 0, MSG: '变了' },
+      { kind: 'goodsChanged', msg: '变了' },
+    ],
+    [
+      { STATUS: 0, MSG: '时间不可用' },
+      { kind: 'slotRefused', msg: '时间不可用' },
+    ],
+    [
+      { GOODSTATUS: true, STATUS: true, status: true, orderid: 41 },
+      { kind: 'created', orderid: '41' },
+    ],
     [{ status: true }, { kind: 'failed' }],
     [{ status: false, MSG: '收货地址无效' }, { kind: 'failed' }],
     [[], { kind: 'failed' }],

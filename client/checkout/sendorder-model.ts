@@ -7,7 +7,16 @@
  *   totalText(merged.rows)   // "18.50"
  */
 import { centsToText, toCents } from '../core/money.ts';
-import { asArray, asNumber, asObject, asRecords, isTruthy, readNumber, readText, type ServerRecord } from '../core/reply.ts';
+import {
+  asArray,
+  asNumber,
+  asObject,
+  asRecords,
+  isTruthy,
+  readNumber,
+  readText,
+  type ServerRecord,
+} from '../core/reply.ts';
 import { goodsPrice, type Moudle } from '../core/goods.ts';
 
 type Entry = Record<string, unknown>;
@@ -41,7 +50,10 @@ function sameId(a: unknown, b: unknown): boolean {
  * Every stored entry of a record's goods takes the record's fields (keeping its own `g_tag`) and
  * joins the confirmed list; one row per record, in reply order.
  */
-export function mergeGoods(stored: Entry[], records: readonly ServerRecord[]): { confirmed: Entry[]; rows: GoodsRow[] } {
+export function mergeGoods(
+  stored: Entry[],
+  records: readonly ServerRecord[],
+): { confirmed: Entry[]; rows: GoodsRow[] } {
   const confirmed: Entry[] = [];
   const rows: GoodsRow[] = [];
   for (const record of records) {

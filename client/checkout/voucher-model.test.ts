@@ -12,7 +12,8 @@ const record = (fields: Record<string, unknown> = {}) => ({
   OUTDATE: false,
   ...fields,
 });
-const voucher = (fields: Record<string, unknown> = {}): Voucher => voucherFromRecord(record(fields))!;
+const voucher = (fields: Record<string, unknown> = {}): Voucher =>
+  voucherFromRecord(record(fields))!;
 
 describe('voucherFromRecord', () => {
   it.each([
@@ -37,7 +38,11 @@ describe('chooseRefusal', () => {
     ['9.90', {}, '代金券金额不能超过订单金额哟~'],
     ['10.50', {}, null],
     ['10.00', {}, null],
-    ['48.99', { MONEY: 5, DAIJINQUANTYPE: 2, MANJIANJIA: 49 }, '该笔订单金额需满49元,才能使用该代金券哟'],
+    [
+      '48.99',
+      { MONEY: 5, DAIJINQUANTYPE: 2, MANJIANJIA: 49 },
+      '该笔订单金额需满49元,才能使用该代金券哟',
+    ],
     ['49.00', { MONEY: 5, DAIJINQUANTYPE: 2, MANJIANJIA: 49 }, null],
     ['20.00', { MONEY: 5, DAIJINQUANTYPE: 1, MANJIANJIA: 49 }, null],
     ['99.00', { ISPAY: 1 }, '该券已失效~'],

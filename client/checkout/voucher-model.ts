@@ -58,7 +58,8 @@ export function chooseRefusal(total: string, v: Voucher): string | null {
   const amount = wholeYuan(total) ?? 0;
   const face = wholeYuan(v.money);
   // A face value that is no amount is never worth choosing.
-  if (face === null || v.moneyNumber === null || amount < face) return '代金券金额不能超过订单金额哟~';
+  if (face === null || v.moneyNumber === null || amount < face)
+    return '代金券金额不能超过订单金额哟~';
   if (v.threshold && amount < (wholeYuan(v.thresholdText) ?? 0))
     return `该笔订单金额需满${v.thresholdText}元,才能使用该代金券哟`;
   return null;

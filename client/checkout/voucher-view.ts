@@ -33,13 +33,20 @@ function card(v: Voucher, act: VoucherActions): TemplateResult {
     </div>
     ${stamp ? html`<img class="voucherstamp" src=${stamp} alt="" />` : nothing}
   </div>`;
-  if (v.state === 'usable') return html`<div class="voucherrow" state="usable" daijinquanid=${v.id}>${body}</div>`;
+  if (v.state === 'usable')
+    return html`<div class="voucherrow" state="usable" daijinquanid=${v.id}>${body}</div>`;
   return html`<div class="voucherrow swipe-out" state=${v.state} daijinquanid=${v.id}>
     <div class="swipe-out-content">${body}</div>
-    <div class="swipe-out-buttons"><button type="button" class="deletevoucher" @click=${() => act.remove(v)}>删除</button></div>
+    <div class="swipe-out-buttons">
+      <button type="button" class="deletevoucher" @click=${() => act.remove(v)}>删除</button>
+    </div>
   </div>`;
 }
 
 export function voucherList(vouchers: readonly Voucher[], act: VoucherActions): TemplateResult {
-  return html`${repeat(vouchers, (v) => v.id, (v) => card(v, act))}`;
+  return html`${repeat(
+    vouchers,
+    (v) => v.id,
+    (v) => card(v, act),
+  )}`;
 }

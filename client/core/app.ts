@@ -65,7 +65,10 @@ function onLogout(handler: () => void): void {
   if (logoutHandlers.length === 0) {
     // The store is shared: another window's logout reaches this one as a storage event.
     addEventListener('storage', (event) => {
-      if ((event.key === null || event.key === 'islogin' || event.key === 'userid') && !checkislogin())
+      if (
+        (event.key === null || event.key === 'islogin' || event.key === 'userid') &&
+        !checkislogin()
+      )
         loggedOut();
     });
   }

@@ -80,7 +80,9 @@ describe('line mark', () => {
     [{ G_GOODSCOUNT: -1, ISQIANGGOU: 0, TEHUILIMIT: 5 }, 'tehui-inactive'],
     [{ ISTEHUI: '0', TEHUILIMIT: '4' }, 'tehui-active'],
   ])('%j -> %s', (over, mark) => {
-    expect(lineMark({ G_GOODSCOUNT: 10, ISTEHUI: 1, ISQIANGGOU: 1, TEHUILIMIT: 0, ...over })).toBe(mark);
+    expect(lineMark({ G_GOODSCOUNT: 10, ISTEHUI: 1, ISQIANGGOU: 1, TEHUILIMIT: 0, ...over })).toBe(
+      mark,
+    );
   });
 });
 
@@ -98,7 +100,17 @@ describe("the cart's addToCar arguments", () => {
   };
 
   it('are written and read in one order', () => {
-    expect(cartArgs(add)).toEqual(['7', '西红柿', 't.jpg', '1.25', 2, '1', 40, 'a.jpg,b.jpg', '大']);
+    expect(cartArgs(add)).toEqual([
+      '7',
+      '西红柿',
+      't.jpg',
+      '1.25',
+      2,
+      '1',
+      40,
+      'a.jpg,b.jpg',
+      '大',
+    ]);
     expect(readCartArgs(cartArgs(add))).toEqual(add);
   });
 
@@ -122,7 +134,12 @@ describe('addParams', () => {
   const tagged: AddRequest = { gid: '7', quantity: 3, tag: 'A' };
 
   it('sends no tag key for the cell add and the tag before the device for the picker', () => {
-    expect(addParams('u1', { gid: '7', quantity: 1, tag: null }, 'dev').map(([k]) => k)).toEqual(['user_id', 'g_id', 'addnumber', 'deviceid']);
+    expect(addParams('u1', { gid: '7', quantity: 1, tag: null }, 'dev').map(([k]) => k)).toEqual([
+      'user_id',
+      'g_id',
+      'addnumber',
+      'deviceid',
+    ]);
     expect(addParams('u1', tagged, 'dev')).toEqual([
       ['user_id', 'u1'],
       ['g_id', '7'],

@@ -112,8 +112,10 @@ export function lineMark(record: ServerRecord): PromotionMark | null {
 
 /** An add the server refused, whose flags are true for yes; undefined: the mark stays as it is. */
 export function refusalMark(reply: unknown): PromotionMark | undefined {
-  if (readFlag(reply, 'ISTEHUI')) return readFlag(reply, 'TEHUIGAOQIN') ? 'tehui-inactive' : 'tehui-active';
-  if (readFlag(reply, 'ISQIANGGOU')) return readFlag(reply, 'QIANGGOUGAOQIN') ? 'tehui-inactive' : 'qianggou-active';
+  if (readFlag(reply, 'ISTEHUI'))
+    return readFlag(reply, 'TEHUIGAOQIN') ? 'tehui-inactive' : 'tehui-active';
+  if (readFlag(reply, 'ISQIANGGOU'))
+    return readFlag(reply, 'QIANGGOUGAOQIN') ? 'tehui-inactive' : 'qianggou-active';
   return undefined;
 }
 
@@ -137,8 +139,22 @@ export interface MarketModule {
 }
 
 export const MARKET_MODULES: Readonly<Record<Moudle, MarketModule>> = {
-  1: { moudle: 1, key: 'nmsc', title: '农贸市场', shop: '青禾农贸市场', groupTitle: '青禾农贸市场', icon: localPicture('nmsc.png') },
-  2: { moudle: 2, key: 'shcs', title: '生活超市', shop: '青禾生活超市', groupTitle: '生活超市', icon: localPicture('shcs.png') },
+  1: {
+    moudle: 1,
+    key: 'nmsc',
+    title: '农贸市场',
+    shop: '青禾农贸市场',
+    groupTitle: '青禾农贸市场',
+    icon: localPicture('nmsc.png'),
+  },
+  2: {
+    moudle: 2,
+    key: 'shcs',
+    title: '生活超市',
+    shop: '青禾生活超市',
+    groupTitle: '生活超市',
+    icon: localPicture('shcs.png'),
+  },
 };
 
 /** 1 or 2 given as a number or a text holding one; null for anything else. */
@@ -169,7 +185,6 @@ export function addParams(userId: string, add: AddRequest, deviceid: string): Pa
   return params;
 }
 
-
 /** One goods added to the cart, as the cart window is told of it. */
 export interface CartAdd {
   gid: string;
@@ -189,10 +204,21 @@ export interface CartAdd {
 
 /** The arguments of `addToCar`, in its order. */
 export function cartArgs(add: CartAdd): AddToCarArgs {
-  return [add.gid, add.name, add.picture, add.price, add.quantity, add.moudle, add.stock, add.pictures, add.tag];
+  return [
+    add.gid,
+    add.name,
+    add.picture,
+    add.price,
+    add.quantity,
+    add.moudle,
+    add.stock,
+    add.pictures,
+    add.tag,
+  ];
 }
 
-const text = (value: Literal | undefined): string => (value === null || value === undefined ? '' : String(value));
+const text = (value: Literal | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
 
 /** What an `addToCar` call carried, whatever the sender gave; a count that is no number is NaN. */
 export function readCartArgs(args: readonly Literal[]): CartAdd {

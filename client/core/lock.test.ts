@@ -22,7 +22,10 @@ describe('the loading lock', () => {
     // A second taking of the lock does not put the turn off.
     showloading();
     vi.advanceTimersByTime(1);
-    expect(state()).toEqual({ waiting: true, className: 'loadingforjs-shown loadingforjs-turning' });
+    expect(state()).toEqual({
+      waiting: true,
+      className: 'loadingforjs-shown loadingforjs-turning',
+    });
     closeloading();
     expect(state()).toEqual({ waiting: false, className: '' });
   });

@@ -44,6 +44,13 @@ function codeText(paychannel: number, code: number): string {
  * What the failure alert says: by the service's own code first, then by a code in its message,
  * never an empty alert.
  */
-export function paymentFailureText(paychannel: number, failure: { code: number; message: string }): string {
-  return codeText(paychannel, failure.code) || renderMessageContent(paychannel, failure.message) || '支付失败';
+export function paymentFailureText(
+  paychannel: number,
+  failure: { code: number; message: string },
+): string {
+  return (
+    codeText(paychannel, failure.code) ||
+    renderMessageContent(paychannel, failure.message) ||
+    '支付失败'
+  );
 }

@@ -236,7 +236,13 @@ describe('request helpers', () => {
         seen.push(iswaiting());
         return handled;
       };
-      await request({ method: 'delCar', params: [], lock: true, onReply: handler, onFailure: handler });
+      await request({
+        method: 'delCar',
+        params: [],
+        lock: true,
+        onReply: handler,
+        onFailure: handler,
+      });
       expect([held, seen, iswaiting()]).toEqual([[true], [true], after]);
     });
 
@@ -253,7 +259,12 @@ describe('request helpers', () => {
       expect(iswaiting()).toBe(false);
       debug.mockRestore();
       fake.answer = () => ({ ok: true, value: { devicechange: true } });
-      await request({ method: 'queryCar', params: [['user_id', '12']], lock: true, onReply: () => KEEP_LOCK });
+      await request({
+        method: 'queryCar',
+        params: [['user_id', '12']],
+        lock: true,
+        onReply: () => KEEP_LOCK,
+      });
       expect(iswaiting()).toBe(false);
     });
 
@@ -274,27 +285,47 @@ describe('request helpers', () => {
       ['a reply', { ok: true, value: [] }, () => undefined, true, true],
       ['a reply whose handler throws', { ok: true, value: null }, fails, false, true],
       ['a failure', { ok: false, kind: 'status', status: 500 }, () => undefined, false, true],
-      ['a forced logout', { ok: true, value: { devicechange: true } }, () => undefined, false, false],
+      [
+        'a forced logout',
+        { ok: true, value: { devicechange: true } },
+        () => undefined,
+        false,
+        false,
+      ],
     ];
-    it.each(cases)('after %s: the lock kept %s, the next request run %s, in a task of its own', async (_, result, onReply, kept, ran) => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      fake.answer = () => result;
-      const next = vi.fn();
-      await request(followedBy({ method: 'querySubKinds', params: [['user_id', '']], lock: true, onReply }, next));
-      expect([iswaiting(), next.mock.calls.length]).toEqual([kept, 0]);
-      await task();
-      expect(next.mock.calls.length).toBe(ran ? 1 : 0);
-      debug.mockRestore();
-    });
+    it.each(cases)(
+      'after %s: the lock kept %s, the next request run %s, in a task of its own',
+      async (_, result, onReply, kept, ran) => {
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+        fake.answer = () => result;
+        const next = vi.fn();
+        await request(
+          followedBy(
+            { method: 'querySubKinds', params: [['user_id', '']], lock: true, onReply },
+            next,
+          ),
+        );
+        expect([iswaiting(), next.mock.calls.length]).toEqual([kept, 0]);
+        await task();
+        expect(next.mock.calls.length).toBe(ran ? 1 : 0);
+        debug.mockRestore();
+      },
+    );
 
     it('runs the call site failure handler, else the default one', async () => {
       fake.answer = () => ({ ok: false, kind: 'timeout' });
       const onFailure = vi.fn();
       const next = vi.fn();
-      await request(followedBy({ method: 'a', params: [], onReply: () => undefined, onFailure }, next));
+      await request(
+        followedBy({ method: 'a', params: [], onReply: () => undefined, onFailure }, next),
+      );
       await request(followedBy({ method: 'b', params: [], onReply: () => undefined }, next));
       await task();
-      expect([onFailure.mock.calls, fake.toasts, next.mock.calls.length]).toEqual([[['timeout']], [TIMEOUT_TEXT], 2]);
+      expect([onFailure.mock.calls, fake.toasts, next.mock.calls.length]).toEqual([
+        [['timeout']],
+        [TIMEOUT_TEXT],
+        2,
+      ]);
     });
   });
 
@@ -319,7 +350,11 @@ describe('request helpers', () => {
     expect(latest.isLatest(first)).toBe(true);
     const second = latest.next();
     const joined = latest.current();
-    expect([latest.isLatest(first), latest.isLatest(second), latest.isLatest(joined)]).toEqual([false, true, true]);
+    expect([latest.isLatest(first), latest.isLatest(second), latest.isLatest(joined)]).toEqual([
+      false,
+      true,
+      true,
+    ]);
     expect(latestOnly().isLatest(first)).toBe(false);
   });
 });

@@ -43,14 +43,10 @@ export interface Lifecycle {
 
 // ---------------------------------------------------------------- windows
 
-export type Animation =
-  | 'slide-in-right'
-  | 'slide-in-bottom'
-  | 'fade-in'
-  | 'zoom-fade-out'
-  | 'none';
+export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'zoom-fade-out' | 'none';
 
-export type HideAnimation = 'slide-out-right' | 'slide-out-bottom' | 'fade-out' | 'zoom-fade-in' | 'none';
+export type HideAnimation =
+  'slide-out-right' | 'slide-out-bottom' | 'fade-out' | 'zoom-fade-in' | 'none';
 
 /** What the back gesture (and a default back action) does to a window. */
 export type BackGesture = 'close' | 'hide' | 'none';
@@ -152,8 +148,7 @@ export interface Storage {
 export type HttpFailureKind = 'timeout' | 'network' | 'status' | 'parse';
 
 export type HttpResult =
-  | { ok: true; value: unknown }
-  | { ok: false; kind: HttpFailureKind; status?: number };
+  { ok: true; value: unknown } | { ok: false; kind: HttpFailureKind; status?: number };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -264,7 +259,10 @@ export interface DownloadTask {
 }
 
 export interface Downloader {
-  download(url: string, onStateChanged: (task: DownloadTask) => void): { start(): void; abort(): void };
+  download(
+    url: string,
+    onStateChanged: (task: DownloadTask) => void,
+  ): { start(): void; abort(): void };
 }
 
 // ---------------------------------------------------------------- payment, share, speech
@@ -285,7 +283,10 @@ export interface PaymentFailure {
 }
 
 export interface Payment {
-  channels(onChannels: (channels: PaymentChannel[]) => void, onError: (e: PaymentFailure) => void): void;
+  channels(
+    onChannels: (channels: PaymentChannel[]) => void,
+    onError: (e: PaymentFailure) => void,
+  ): void;
   request(
     channel: PaymentChannelId,
     statement: unknown,

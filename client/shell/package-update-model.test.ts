@@ -9,7 +9,12 @@ import {
   type UpdateOffer,
 } from './package-update-model.ts';
 
-const offer = (mandatory: boolean): UpdateOffer => ({ mandatory, comment: '', sourceUrl: '', sha256: '' });
+const offer = (mandatory: boolean): UpdateOffer => ({
+  mandatory,
+  comment: '',
+  sourceUrl: '',
+  sha256: '',
+});
 
 describe('readVersionInfo', () => {
   it.each<[string, unknown, Partial<UpdateOffer> | null]>([
@@ -20,11 +25,22 @@ describe('readVersionInfo', () => {
     ['null', null, null],
     [
       'mandatory as number',
-      { HASNEWVERSION: true, NEWVERSION: { ALLOWREFRESH: 1, COMMENT: '修复', SOURCEURL: '/p', SHA256: 'AB' } },
+      {
+        HASNEWVERSION: true,
+        NEWVERSION: { ALLOWREFRESH: 1, COMMENT: '修复', SOURCEURL: '/p', SHA256: 'AB' },
+      },
       { mandatory: true, comment: '修复', sourceUrl: '/p', sha256: 'ab' },
     ],
-    ['mandatory as text', { HASNEWVERSION: 'true', NEWVERSION: { ALLOWREFRESH: '1' } }, { mandatory: true }],
-    ['optional', { HASNEWVERSION: true, NEWVERSION: { ALLOWREFRESH: 0, COMMENT: 5 } }, { mandatory: false, comment: '5' }],
+    [
+      'mandatory as text',
+      { HASNEWVERSION: 'true', NEWVERSION: { ALLOWREFRESH: '1' } },
+      { mandatory: true },
+    ],
+    [
+      'optional',
+      { HASNEWVERSION: true, NEWVERSION: { ALLOWREFRESH: 0, COMMENT: 5 } },
+      { mandatory: false, comment: '5' },
+    ],
     ['no ALLOWREFRESH', { HASNEWVERSION: true, NEWVERSION: {} }, { mandatory: false, sha256: '' }],
   ])('%s', (_n, reply, expected) => {
     const got = readVersionInfo(reply);
@@ -37,7 +53,11 @@ describe('the dialog', () => {
   it('offers cancel only when the update may wait, and asks again until a mandatory one is taken', () => {
     expect(updateButtons(offer(true))).toEqual(['立即更新']);
     expect(updateButtons(offer(false))).toEqual(['立即更新', '取\u3000\u3000消']);
-    expect([0, 1, -1].map((i) => afterDialog(offer(false), i))).toEqual(['download', 'none', 'none']);
+    expect([0, 1, -1].map((i) => afterDialog(offer(false), i))).toEqual([
+      'download',
+      'none',
+      'none',
+    ]);
     expect([0, -1].map((i) => afterDialog(offer(true), i))).toEqual(['download', 'ask-again']);
   });
 });
@@ -74,8 +94,8 @@ describe('outcomes', () => {
   });
 
   it("names the runtime's format, code and message", () => {
-    expect(installFailureText('青禾资源包', { code: -3, message: '更新包校验失败（签名无效）' })).toBe(
-      '安装青禾资源包文件失败[-3]：更新包校验失败（签名无效）',
-    );
+    expect(
+      installFailureText('青禾资源包', { code: -3, message: '更新包校验失败（签名无效）' }),
+    ).toBe('安装青禾资源包文件失败[-3]：更新包校验失败（签名无效）');
   });
 });

@@ -53,7 +53,9 @@ function sizeText(bytes: number): string {
  * the downloaded size stands in for the share; a share above the whole (a compressed transfer
  * counts its length compressed) shows as 100.
  */
-export function progressTitle(task: Pick<DownloadTask, 'state' | 'downloadedSize' | 'totalSize'>): string | null {
+export function progressTitle(
+  task: Pick<DownloadTask, 'state' | 'downloadedSize' | 'totalSize'>,
+): string | null {
   switch (task.state) {
     case 1:
       return '开始下载...';

@@ -6,7 +6,8 @@ import { checkUpdate } from './package-update.ts';
 
 vi.mock('../runtime/screen/index.ts', () => import('../core/test-fakes.ts').then((m) => m.bridge));
 
-const confirms: { text: string; title: string; buttons: string[]; answer: (i: number) => void }[] = [];
+const confirms: { text: string; title: string; buttons: string[]; answer: (i: number) => void }[] =
+  [];
 Object.assign(bridge.platform.dialogs, {
   confirm: (text: string, title: string, buttons: string[], answer: (i: number) => void) =>
     confirms.push({ text, title, buttons, answer }),
@@ -15,7 +16,11 @@ Object.assign(bridge.platform.dialogs, {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const offer = (allow: unknown): HttpResult => ({
   ok: true,
-  value: { STATUS: true, HASNEWVERSION: true, NEWVERSION: { ALLOWREFRESH: allow, COMMENT: '修复', SOURCEURL: '/p' } },
+  value: {
+    STATUS: true,
+    HASNEWVERSION: true,
+    NEWVERSION: { ALLOWREFRESH: allow, COMMENT: '修复', SOURCEURL: '/p' },
+  },
 });
 
 beforeEach(() => {

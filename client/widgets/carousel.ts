@@ -154,7 +154,8 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
   // Under another window or in a page in the background nobody sees it turn, and on the one
   // thread all windows share its frames would slow the window in use: the timer skips those turns.
   const seen = (): boolean =>
-    !document.hidden && (window.frameElement?.checkVisibility({ visibilityProperty: true }) ?? true);
+    !document.hidden &&
+    (window.frameElement?.checkVisibility({ visibilityProperty: true }) ?? true);
 
   function startTimer(): void {
     stopTimer();

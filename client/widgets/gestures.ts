@@ -38,13 +38,20 @@ export function swipeDirection(dx: number, dy: number, minDistance = 30): SwipeD
 }
 
 /** Runs `handler` at the end of every swipe that starts on the element. */
-export function onSwipe(element: Element, handler: (direction: SwipeDirection) => void, minDistance = 30): void {
+export function onSwipe(
+  element: Element,
+  handler: (direction: SwipeDirection) => void,
+  minDistance = 30,
+): void {
   let start: { x: number; y: number } | null = null;
   element.addEventListener(
     'touchstart',
     (event) => {
       const touch = (event as TouchEvent).touches[0];
-      start = touch && (event as TouchEvent).touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null;
+      start =
+        touch && (event as TouchEvent).touches.length === 1
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
     },
     { passive: true },
   );

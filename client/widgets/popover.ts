@@ -75,7 +75,10 @@ export function popover(sheet: HTMLElement, options: PopoverOptions = {}): Popov
     close() {
       if (!shown || !gate.tryStart()) return false;
       shown = false;
-      const move = sheet.animate?.([{ transform: 'translateY(0)' }, { transform: away }], { duration, easing: 'ease-in' });
+      const move = sheet.animate?.([{ transform: 'translateY(0)' }, { transform: away }], {
+        duration,
+        easing: 'ease-in',
+      });
       const hideSheet = () => {
         if (!shown) sheet.classList.remove('popover-open');
       };

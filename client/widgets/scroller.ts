@@ -32,7 +32,8 @@ export function scroller(element: HTMLElement): Scroller {
     frame = 0;
   };
   // A finger or wheel on the area takes over from a running animation.
-  for (const type of ['touchstart', 'wheel'] as const) element.addEventListener(type, stop, { passive: true });
+  for (const type of ['touchstart', 'wheel'] as const)
+    element.addEventListener(type, stop, { passive: true });
 
   const control: Scroller = {
     element,

@@ -363,7 +363,9 @@ describe('the fill-kind test route', () => {
     expect(subs.flatMap((s) => s.goods as Rec[])).toHaveLength(200);
     expect(subs.every((s) => (s.goods as Rec[]).length > 60)).toBe(true);
     expect(new Set(subs.flatMap((s) => ids(s.goods as Rec[]))).size).toBe(200);
-    expect((await shop.control('POST', '__test/fill-kind', { c_id: 9999, count: 5 })).body).toMatchObject({ STATUS: false });
+    expect(
+      (await shop.control('POST', '__test/fill-kind', { c_id: 9999, count: 5 })).body,
+    ).toMatchObject({ STATUS: false });
   });
 });
 

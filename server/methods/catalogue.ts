@@ -444,16 +444,22 @@ export const module: MethodModule = {
        * sub-kinds in turn (or to itself) until it holds `count` goods on sale.
        */
       handler(db, body) {
-        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
+          string,
+          unknown
+        >;
         const id = typeof b.c_id === 'number' ? b.c_id : NaN;
-        const count = typeof b.count === 'number' && Number.isInteger(b.count) ? Math.min(b.count, 2000) : NaN;
+        const count =
+          typeof b.count === 'number' && Number.isInteger(b.count) ? Math.min(b.count, 2000) : NaN;
         const kind = getKind(db, id);
-        if (!kind || !Number.isFinite(count)) return { STATUS: false, MSG: 'c_id and count required' };
+        if (!kind || !Number.isFinite(count))
+          return { STATUS: false, MSG: 'c_id and count required' };
         const shelves = subKinds(db, kind.c_id);
         const targets = shelves.length > 0 ? shelves.map((k) => k.c_id) : [kind.c_id];
         const models = goodsOfKind(db, kind.c_id);
         if (models.length === 0) return { STATUS: false, MSG: 'the kind has no goods to copy' };
-        const next = () => ((prep(db, `SELECT MAX(g_id) AS n FROM goods`).get() as { n: number }).n ?? 0) + 1;
+        const next = () =>
+          ((prep(db, `SELECT MAX(g_id) AS n FROM goods`).get() as { n: number }).n ?? 0) + 1;
         const copy = prep(
           db,
           `INSERT INTO goods (g_id, name, moudle, kind_id, price_cents, old_price_cents, show_old_price, unit, image,

@@ -689,7 +689,7 @@ describe('the order list', () => {
     ['2030-06-02 00:10:00', 0, '2030-06-02 00:00:00'],
     ['2030-06-02 00:10:00', 1, '2030-06-01 09:00:00'],
     ['2030-06-02 10:00:00', 7, '2030-05-26 09:00:00'],
-  ])("at %s a demo order %i days back was placed at %s", (now, daysAgo, placed) => {
+  ])('at %s a demo order %i days back was placed at %s', (now, daysAgo, placed) => {
     const shopMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
     expect(dateTimeText(demoOrderTime(shopMs(now), daysAgo))).toBe(placed);
   });

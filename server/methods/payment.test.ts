@@ -50,16 +50,27 @@ const report = (id: number, money: string, voucher = 'null') =>
     ['daijinquanid', voucher],
   ]);
 const orderRow = (id: number) =>
-  kit.row<Rec>(`SELECT pay_status, paid_cents, voucher_id, pay_channel FROM shop_order WHERE id = ?`, id);
+  kit.row<Rec>(
+    `SELECT pay_status, paid_cents, voucher_id, pay_channel FROM shop_order WHERE id = ?`,
+    id,
+  );
 const bills = () =>
-  kit.row<{ n: number }>(`SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND type = 2`, Number(ann.id)).n;
+  kit.row<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND type = 2`,
+    Number(ann.id),
+  ).n;
 
 describe("the provider's notice", () => {
   it('alone books the payment when no report comes; repeats and a late report change nothing', async () => {
     const id = await unpaidOrder();
     const statement = await statementFor(id, '23.50');
     expect(await kit.settle(statement)).toEqual({ ok: true, booked: true });
-    expect(orderRow(id)).toEqual({ pay_status: 0, paid_cents: 2350, voucher_id: null, pay_channel: 1 });
+    expect(orderRow(id)).toEqual({
+      pay_status: 0,
+      paid_cents: 2350,
+      voucher_id: null,
+      pay_channel: 1,
+    });
     expect(await ann.call<Rec[]>('queryCar', [], 'GET')).toEqual([]);
     expect(await kit.settle(statement)).toEqual({ ok: true, booked: false });
     expect(await report(id, '23.50')).toMatchObject({ STATUS: true });
@@ -75,14 +86,30 @@ describe("the provider's notice", () => {
     expect(await statementFor(id, '18.50', vid)).toMatchObject({ STATUS: false });
     const statement = await statementFor(id, '18', vid);
     await kit.settle(statement);
-    expect(orderRow(id)).toMatchObject({ pay_status: 0, paid_cents: 1800, voucher_id: Number(vid) });
+    expect(orderRow(id)).toMatchObject({
+      pay_status: 0,
+      paid_cents: 1800,
+      voucher_id: Number(vid),
+    });
     expect((await ann.call<Rec[]>('searchDaijinquan'))[0]).toMatchObject({ ISPAY: 1 });
   });
 
   it.each<[string, (order: Rec) => Rec, string]>([
-    ['an unknown statement', (o) => ({ statementid: 'f'.repeat(32), amount: o.amount }), '/pay/notify/wxpay'],
-    ['another amount', (o) => ({ statementid: o.statementid, amount: '0.01' }), '/pay/notify/wxpay'],
-    ['another channel', (o) => ({ statementid: o.statementid, amount: o.amount }), '/pay/notify/alipay'],
+    [
+      'an unknown statement',
+      (o) => ({ statementid: 'f'.repeat(32), amount: o.amount }),
+      '/pay/notify/wxpay',
+    ],
+    [
+      'another amount',
+      (o) => ({ statementid: o.statementid, amount: '0.01' }),
+      '/pay/notify/wxpay',
+    ],
+    [
+      'another channel',
+      (o) => ({ statementid: o.statementid, amount: o.amount }),
+      '/pay/notify/alipay',
+    ],
     ['no body', () => ({}), '/pay/notify/wxpay'],
   ])('refuses %s and books nothing', async (_name, body, url) => {
     const id = await unpaidOrder();
@@ -120,7 +147,10 @@ describe("the provider's notice", () => {
       ['yunpeisongid', id],
     ]);
     expect(await kit.settle(statement)).toEqual({ ok: true, booked: true });
-    expect(kit.row(`SELECT status, pay_channel FROM errand WHERE id = ?`, id)).toEqual({ status: 'paid', pay_channel: 2 });
+    expect(kit.row(`SELECT status, pay_channel FROM errand WHERE id = ?`, id)).toEqual({
+      status: 'paid',
+      pay_channel: 2,
+    });
     expect(await ann.call('quxiaopeisong', [['peisongid', id]])).toMatchObject({ STATUS: false });
   });
 });

@@ -64,7 +64,14 @@ interface StatementRow {
 
 function makeStatement(
   ctx: MethodContext,
-  s: { kind: Kind; refId: number; channel: 1 | 2; amountCents: number; voucherId: number | null; subject: string },
+  s: {
+    kind: Kind;
+    refId: number;
+    channel: 1 | 2;
+    amountCents: number;
+    voucherId: number | null;
+    subject: string;
+  },
 ) {
   const id = randomBytes(16).toString('hex');
   const now = ctx.now();
@@ -92,7 +99,8 @@ function makeStatement(
 /** Books a settled statement on its order or errand; false when that is no longer payable. */
 function book(db: Database, st: StatementRow, now: number): boolean {
   if (st.kind === 'errand') {
-    const errand = prep(db, `SELECT * FROM errand WHERE id = ?`).get(st.ref_id) as ErrandRow | undefined;
+    const errand = prep(db, `SELECT * FROM errand WHERE id = ?`).get(st.ref_id) as
+      ErrandRow | undefined;
     if (!errand || errand.status !== 'unpaid') return false;
     prep(db, `UPDATE errand SET status = 'paid', pay_channel = ?, paid_at = ? WHERE id = ?`).run(
       st.channel,
@@ -118,7 +126,12 @@ function book(db: Database, st: StatementRow, now: number): boolean {
   const voucher = st.voucher_id === null ? undefined : ownVoucher(db, order.user_id, st.voucher_id);
   const voucherId = voucher && !voucher.hidden && isUsable(voucher, now) ? voucher.id : null;
   return (
-    recordPayment(db, order, { channel: st.channel, paidCents: st.amount_cents, voucherId, now }) !== null
+    recordPayment(db, order, {
+      channel: st.channel,
+      paidCents: st.amount_cents,
+      voucherId,
+      now,
+    }) !== null
   );
 }
 
@@ -126,10 +139,16 @@ function book(db: Database, st: StatementRow, now: number): boolean {
  * The provider's notice that a statement was paid: `{ statementid, amount }` for the channel of
  * the path. It settles the statement and books it; a repeated notice changes nothing.
  */
-export function providerNotice(db: Database, channel: string, body: unknown, now: number): Record<string, unknown> {
+export function providerNotice(
+  db: Database,
+  channel: string,
+  body: unknown,
+  now: number,
+): Record<string, unknown> {
   const notice = isRecord(body) ? body : {};
   const id = typeof notice.statementid === 'string' ? notice.statementid : '';
-  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as StatementRow | undefined;
+  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as
+    StatementRow | undefined;
   const amount = typeof notice.amount === 'string' ? centsFromText(notice.amount) : null;
   if (!st || CHANNEL_ID[st.channel] !== channel || amount !== st.amount_cents)
     return { ok: false, error: 'unknown statement' };
@@ -211,9 +230,10 @@ function payableAmounts(ctx: MethodContext, order: OrderRow): Map<number, number
     )
   )
     return amounts;
-  const vouchers = prep(ctx.db, `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`).all(
-    order.user_id,
-  ) as VoucherRow[];
+  const vouchers = prep(
+    ctx.db,
+    `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`,
+  ).all(order.user_id) as VoucherRow[];
   for (const v of vouchers) {
     const due = isUsable(v, ctx.now()) ? amountWithVoucher(order.money_cents, v) : null;
     if (due !== null && !amounts.has(due)) amounts.set(due, v.id);
@@ -367,7 +387,14 @@ export const module: MethodModule = {
         if (errand.status === 'cancelled') refuse('跑腿订单已取消');
         const channel = channelParam(ctx);
         if (centsFromText(ctx.q.get('money') ?? '') !== ERRAND_FEE_CENTS) refuse('支付金额有误');
-        const st = settledStatement(ctx.db, 'errand', errand.id, user.id, channel, errand.fee_cents);
+        const st = settledStatement(
+          ctx.db,
+          'errand',
+          errand.id,
+          user.id,
+          channel,
+          errand.fee_cents,
+        );
         if (!st || !book(ctx.db, st, ctx.now())) refuse('支付尚未完成,请稍后再试');
         return { STATUS: true, MSG: '支付成功' };
       },

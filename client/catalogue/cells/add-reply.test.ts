@@ -40,7 +40,12 @@ describe('readAddReply', () => {
     ['special quota gone', { ISTEHUI: true, TEHUIGAOQIN: true }, true, 'tehui-inactive'],
     ['flash sale running', { ISQIANGGOU: true, QIANGGOUGAOQIN: false }, false, 'qianggou-active'],
     ['flash quota gone', { ISQIANGGOU: true, QIANGGOUGAOQIN: 1 }, true, 'tehui-inactive'],
-    ['special price is looked at first', { ISTEHUI: 1, ISQIANGGOU: 1, QIANGGOUGAOQIN: 1 }, true, 'tehui-active'],
+    [
+      'special price is looked at first',
+      { ISTEHUI: 1, ISQIANGGOU: 1, QIANGGOUGAOQIN: 1 },
+      true,
+      'tehui-active',
+    ],
   ])('refusal: %s', (_, flags, greyed, badge) => {
     expect(readAddReply({ STATUS: false, MSG: '库存不足', ...flags }, direct)).toEqual({
       kind: 'refused',

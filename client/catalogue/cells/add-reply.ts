@@ -3,7 +3,13 @@
  * is told), or the server refused it (and how the cells are marked). No DOM here.
  */
 import type { AddToCarArgs } from '../../calls.ts';
-import { cartArgs, goodsPrice, refusalMark, type AddRequest, type PromotionMark } from '../../core/goods.ts';
+import {
+  cartArgs,
+  goodsPrice,
+  refusalMark,
+  type AddRequest,
+  type PromotionMark,
+} from '../../core/goods.ts';
 import { readFlag, readNumber, readText, asObject } from '../../core/reply.ts';
 
 export type AddOutcome =
@@ -18,7 +24,10 @@ export function readAddReply(reply: unknown, add: AddRequest): AddOutcome {
     return {
       kind: 'refused',
       msg: readText(reply, 'MSG'),
-      greyed: readFlag(reply, 'TEHUIGAOQIN') || readFlag(reply, 'QIANGGOUGAOQIN') || readFlag(reply, 'NOKUCUN'),
+      greyed:
+        readFlag(reply, 'TEHUIGAOQIN') ||
+        readFlag(reply, 'QIANGGOUGAOQIN') ||
+        readFlag(reply, 'NOKUCUN'),
       badge: refusalMark(reply),
     };
   }

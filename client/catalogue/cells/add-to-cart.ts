@@ -70,7 +70,8 @@ export async function readBackGoods(gid: string): Promise<boolean> {
       if (change !== 0) {
         updateGoodnums(gid, change);
         const { windows } = platform;
-        if (windows.current().id !== 'main' && windows.find('main')) callWindow('main', 'updateGoodnums', gid, change);
+        if (windows.current().id !== 'main' && windows.find('main'))
+          callWindow('main', 'updateGoodnums', gid, change);
       }
       callWindow('buycar', 'refreshParentBadge');
     },
@@ -153,7 +154,11 @@ const handled = new WeakSet<Event>();
  */
 export function initAddtoCar(scope: Element | string): void {
   const roots: Element[] =
-    typeof scope !== 'string' ? [scope] : scope === '' ? [document.documentElement] : Array.from(document.querySelectorAll(scope));
+    typeof scope !== 'string'
+      ? [scope]
+      : scope === ''
+        ? [document.documentElement]
+        : Array.from(document.querySelectorAll(scope));
   for (const root of roots) {
     if (bound.has(root)) continue;
     bound.add(root);

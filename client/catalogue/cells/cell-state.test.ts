@@ -24,9 +24,19 @@ describe('cellState', () => {
   it.each([
     ['special price with quota', { ISTEHUI: 0, TEHUILIMIT: 3 }, 'tehui-active', false],
     ['special price sold out', { ISTEHUI: 0, TEHUILIMIT: 0 }, 'tehui-inactive', true],
-    ['special price beats the flash sale', { ISTEHUI: 0, TEHUILIMIT: 2, ISQIANGGOU: 0, QIANGGOULIMIT: 0 }, 'tehui-active', false],
+    [
+      'special price beats the flash sale',
+      { ISTEHUI: 0, TEHUILIMIT: 2, ISQIANGGOU: 0, QIANGGOULIMIT: 0 },
+      'tehui-active',
+      false,
+    ],
     ['flash sale with quota', { ISQIANGGOU: 0, QIANGGOULIMIT: 1 }, 'qianggou-active', false],
-    ['flash sale sold out shows the special-price grey badge', { ISQIANGGOU: 0, QIANGGOULIMIT: 0 }, 'tehui-inactive', true],
+    [
+      'flash sale sold out shows the special-price grey badge',
+      { ISQIANGGOU: 0, QIANGGOULIMIT: 0 },
+      'tehui-inactive',
+      true,
+    ],
     ['no promotion', {}, null, false],
     ['flags as text', { ISTEHUI: '0', TEHUILIMIT: '5' }, 'tehui-active', false],
     ['missing flags are no promotion', { ISTEHUI: undefined, ISQIANGGOU: undefined }, null, false],
@@ -40,8 +50,18 @@ describe('cellState', () => {
     ['in cart', { numincar: 2 }, { state: 'count', num: 2 }, false],
     ['not in cart', { numincar: 0 }, { state: 'plus' }, false],
     ['numincar missing', {}, { state: 'plus' }, false],
-    ['out of stock hides the count and greys', { G_GOODSCOUNT: 0, numincar: 3 }, { state: 'out' }, true],
-    ['sold-out quota still takes adds', { ISTEHUI: 0, TEHUILIMIT: 0, numincar: 2 }, { state: 'count', num: 2 }, true],
+    [
+      'out of stock hides the count and greys',
+      { G_GOODSCOUNT: 0, numincar: 3 },
+      { state: 'out' },
+      true,
+    ],
+    [
+      'sold-out quota still takes adds',
+      { ISTEHUI: 0, TEHUILIMIT: 0, numincar: 2 },
+      { state: 'count', num: 2 },
+      true,
+    ],
   ])('add button: %s', (_, fields, button, greyed) => {
     const s = cellState({ ...base, ...fields });
     expect(s.button).toEqual(button);
@@ -50,14 +70,24 @@ describe('cellState', () => {
 
   it('prices are times the unit, old price and blue only when asked for', () => {
     expect(cellState(base)).toMatchObject({ price: '￥1.25', oldPrice: '', priceColor: '#EA5414' });
-    expect(cellState({ ...base, ISSHOWOPRICE: 0 })).toMatchObject({ price: '￥1.25', oldPrice: '￥1.50', priceColor: '#25add4' });
+    expect(cellState({ ...base, ISSHOWOPRICE: 0 })).toMatchObject({
+      price: '￥1.25',
+      oldPrice: '￥1.50',
+      priceColor: '#25add4',
+    });
     // 0.025 × 500 is 12.5 exactly in decimal.
     expect(cellState({ ...base, G_PRICE: 0.025, G_UNIT: '500g' }).price).toBe('￥12.50');
   });
 
   it('carries identity and the picture address; null tags are empty', () => {
     const s = cellState({ ...base, G_TAG: null });
-    expect(s).toMatchObject({ gid: '7', tags: '', moudle: '1', logopics: 'a.jpg,b.jpg', rank: '4' });
+    expect(s).toMatchObject({
+      gid: '7',
+      tags: '',
+      moudle: '1',
+      logopics: 'a.jpg,b.jpg',
+      rank: '4',
+    });
     expect(s.picture).toMatch(/\/image\/tomato\.jpg$/);
     expect(cellState({ ...base, G_TAG: 'A,B' }).tags).toBe('A,B');
   });

@@ -44,7 +44,11 @@ export function cellState(record: ServerRecord): CellState {
   const showOld = isZero(record, 'ISSHOWOPRICE');
   const price = goodsPrice(record);
   const oldPrice = showOld ? goodsPrice(record, 'SOPRICE') : '';
-  const button: AddButton = !inStock ? { state: 'out' } : numincar > 0 ? { state: 'count', num: numincar } : { state: 'plus' };
+  const button: AddButton = !inStock
+    ? { state: 'out' }
+    : numincar > 0
+      ? { state: 'count', num: numincar }
+      : { state: 'plus' };
   const image = readText(record, 'IMAGE_URL');
   return {
     gid: readText(record, 'G_ID'),

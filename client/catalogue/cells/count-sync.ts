@@ -9,7 +9,15 @@ import { syncedButton, wholeNumber } from './cell-state.ts';
 import { partsOf, readButton, writeButton } from './goods-cell.ts';
 
 /** The windows that show goods cells, in the order `updateallnums` tells them. */
-export const GOODS_LIST_WINDOWS = ['main', 'kinds', 'rexiao', 'search', 'searchKind', 'tehui', 'wochangmai'] as const;
+export const GOODS_LIST_WINDOWS = [
+  'main',
+  'kinds',
+  'rexiao',
+  'search',
+  'searchKind',
+  'tehui',
+  'wochangmai',
+] as const;
 
 /** Every cell of goods `gid` in this window, in element order. */
 export function cellsOfGoods(gid: Literal): Element[] {
@@ -27,7 +35,9 @@ export function updateGoodnums(gid: Literal, n: Literal): void {
 
 /** The in-cart number the cells of goods `gid` show here (0 for the plus, or with no cell). */
 export function shownCount(gid: Literal): number {
-  const button = cellsOfGoods(gid).map((cell) => partsOf(cell)?.button).find(Boolean);
+  const button = cellsOfGoods(gid)
+    .map((cell) => partsOf(cell)?.button)
+    .find(Boolean);
   const shown = button ? readButton(button) : null;
   return shown?.state === 'count' ? shown.num : 0;
 }

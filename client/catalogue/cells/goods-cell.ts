@@ -36,16 +36,51 @@ const badgeTemplate = (badge: PromotionMark | null) =>
 function buttonTemplate(button: AddButton): TemplateResult {
   switch (button.state) {
     case 'count':
-      return html`<span class="icon-fangkuaijia-forjs hasincar" role="button" aria-label=${ADD_LABEL}>+<span>${button.num}</span></span>`;
+      return html`<span
+        class="icon-fangkuaijia-forjs hasincar"
+        role="button"
+        aria-label=${ADD_LABEL}
+        >+<span>${button.num}</span></span
+      >`;
     case 'plus':
-      return html`<span class="iconfont icon-fangkuaijia-forjs icon-fangkuaijia" role="button" aria-label=${ADD_LABEL}></span>`;
+      return html`<span
+        class="iconfont icon-fangkuaijia-forjs icon-fangkuaijia"
+        role="button"
+        aria-label=${ADD_LABEL}
+      ></span>`;
     case 'out':
       return html`<span class="quehuo"><span>补货中</span></span>`;
   }
 }
 
 function cellTemplate(s: CellState, lazy: boolean): TemplateResult {
-  return html`<li id=${`g${s.gid}`} gid=${s.gid} tags=${s.tags} moudle=${s.moudle} logopics=${s.logopics} g_parent_rank=${s.rank} class=${cellClass(s.greyed)}><ul class="goods-rows"><li class="goods-pic-row"><span class="tehuiforjs">${badgeTemplate(s.badge)}</span><img class="goodsPicForJs" alt=${s.name} src=${lazy ? PLACEHOLDER : s.picture} data-lazyload=${lazy ? s.picture : nothing} /></li><li class="goodtitle">${s.name}</li><li class="goods-oprice-row"><span class="sopriceforjs">${s.oldPrice}</span></li><li class="goods-price-row"><span class="G_PRICE" style=${`color:${s.priceColor}`}>${s.price}</span>${buttonTemplate(s.button)}</li></ul></li>`;
+  return html`<li
+    id=${`g${s.gid}`}
+    gid=${s.gid}
+    tags=${s.tags}
+    moudle=${s.moudle}
+    logopics=${s.logopics}
+    g_parent_rank=${s.rank}
+    class=${cellClass(s.greyed)}
+  >
+    <ul class="goods-rows">
+      <li class="goods-pic-row">
+        <span class="tehuiforjs">${badgeTemplate(s.badge)}</span
+        ><img
+          class="goodsPicForJs"
+          alt=${s.name}
+          src=${lazy ? PLACEHOLDER : s.picture}
+          data-lazyload=${lazy ? s.picture : nothing}
+        />
+      </li>
+      <li class="goodtitle">${s.name}</li>
+      <li class="goods-oprice-row"><span class="sopriceforjs">${s.oldPrice}</span></li>
+      <li class="goods-price-row">
+        <span class="G_PRICE" style=${`color:${s.priceColor}`}>${s.price}</span
+        >${buttonTemplate(s.button)}
+      </li>
+    </ul>
+  </li>`;
 }
 
 /** The cells of a whole list, for its first build: pictures wait for the lazy image loader. */
@@ -170,7 +205,8 @@ function nodesOf(template: TemplateResult | typeof nothing): DocumentFragment {
  */
 function becomeTemplate(target: Element, template: TemplateResult): void {
   const made = nodesOf(template).firstElementChild!;
-  for (const name of target.getAttributeNames()) if (!made.hasAttribute(name)) target.removeAttribute(name);
+  for (const name of target.getAttributeNames())
+    if (!made.hasAttribute(name)) target.removeAttribute(name);
   for (const name of made.getAttributeNames()) target.setAttribute(name, made.getAttribute(name)!);
   target.replaceChildren(...made.childNodes);
 }

@@ -29,10 +29,18 @@ let sending = false;
 
 const template = () => html`
   <div id="maskmyself" class="maskmyself" hidden></div>
-  <div id="bottombar" class="bottombar" role="dialog" aria-label="选择商品属性" style="margin-bottom:${HIDDEN_MARGIN}">
+  <div
+    id="bottombar"
+    class="bottombar"
+    role="dialog"
+    aria-label="选择商品属性"
+    style="margin-bottom:${HIDDEN_MARGIN}"
+  >
     <div class="bottombar-head">
       <button type="button" id="guanbibottombar" class="guanbibottombar" aria-label="关闭">
-        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" fill="none" /></svg>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" fill="none" />
+        </svg>
       </button>
       <span class="bottombar-title">选择商品属性</span>
     </div>
@@ -66,7 +74,12 @@ function openPicker(cell: Element): void {
   const fresh = document.createDocumentFragment();
   render(
     html`${splitTags(cell.getAttribute('tags') ?? '').map(
-      (tag, i) => html`<div class="tag-chip"><span class="nitem ${i === 0 ? 'active' : 'inactive'}"><span class="tagforjs">${tag}</span></span></div>`,
+      (tag, i) =>
+        html`<div class="tag-chip">
+          <span class="nitem ${i === 0 ? 'active' : 'inactive'}"
+            ><span class="tagforjs">${tag}</span></span
+          >
+        </div>`,
     )}`,
     fresh,
   );

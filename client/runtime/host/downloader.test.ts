@@ -24,10 +24,13 @@ describe('a download', () => {
   const states = (stallMs: number, response: () => Promise<Response>) =>
     new Promise<PortDownloadState[]>((resolve) => {
       const seen: PortDownloadState[] = [];
-      const task = startDownloads(stallMs, () => response()).download('http://shop.test/p.qhp', (s) => {
-        seen.push(s);
-        if (s.state === 4) resolve(seen);
-      });
+      const task = startDownloads(stallMs, () => response()).download(
+        'http://shop.test/p.qhp',
+        (s) => {
+          seen.push(s);
+          if (s.state === 4) resolve(seen);
+        },
+      );
       task.start();
     });
   const body = (parts: string[], hang = false) =>
@@ -42,7 +45,9 @@ describe('a download', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('reports its states and keeps the file of a success', async () => {
-    const seen = await states(1000, () => Promise.resolve(new Response(body(['ab', 'cd']), { headers: { 'content-length': '4' } })));
+    const seen = await states(1000, () =>
+      Promise.resolve(new Response(body(['ab', 'cd']), { headers: { 'content-length': '4' } })),
+    );
     expect(seen.map((s) => [s.state, s.downloadedSize, s.totalSize])).toEqual([
       [1, 0, 0],
       [2, 0, 4],
@@ -60,7 +65,11 @@ describe('a download', () => {
 
   it.each([
     ['before any answer', () => new Promise<Response>(() => undefined)],
-    ['in the middle of the body', () => Promise.resolve(new Response(body(['ab'], true), { headers: { 'content-length': '4' } }))],
+    [
+      'in the middle of the body',
+      () =>
+        Promise.resolve(new Response(body(['ab'], true), { headers: { 'content-length': '4' } })),
+    ],
   ])('that stalls %s ends as failed after the time-out', async (_n, response) => {
     const seen = await states(50, response);
     expect(seen.at(-1)).toMatchObject({ state: 4, status: 0, filename: '' });

@@ -81,7 +81,10 @@ export function startDownloads(
           if (address.protocol !== 'http:' && address.protocol !== 'https:')
             throw new Error('not http');
           watch();
-          const response = await Promise.race([fetchFn(address, { signal: controller.signal }), stall]);
+          const response = await Promise.race([
+            fetchFn(address, { signal: controller.signal }),
+            stall,
+          ]);
           totalSize = Number(response.headers.get('content-length')) || 0;
           report({ state: 2, downloadedSize, totalSize, filename: '', status: 0 });
           const chunks: Uint8Array<ArrayBuffer>[] = [];

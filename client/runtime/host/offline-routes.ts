@@ -47,7 +47,8 @@ export function routesOf(build: BuildInfo, installed: InstalledPackage | null): 
   const routes: Route[] = [];
   if (installed && compareVersions(installed.version, build.version) > 0)
     routes.push({ cache: installed.cache, files: new Set(installed.files) });
-  if (!build.dev) routes.push({ cache: BUILD_CACHE_PREFIX + build.id, files: new Set(build.files) });
+  if (!build.dev)
+    routes.push({ cache: BUILD_CACHE_PREFIX + build.id, files: new Set(build.files) });
   return routes;
 }
 
@@ -59,7 +60,11 @@ export function routeFor(routes: readonly Route[], file: string): Route | null {
 export function readInstalled(value: unknown): InstalledPackage | null {
   if (typeof value !== 'object' || value === null) return null;
   const { version, cache, files } = value as Record<string, unknown>;
-  if (typeof version !== 'string' || typeof cache !== 'string' || !cache.startsWith(PACKAGE_CACHE_PREFIX))
+  if (
+    typeof version !== 'string' ||
+    typeof cache !== 'string' ||
+    !cache.startsWith(PACKAGE_CACHE_PREFIX)
+  )
     return null;
   if (!Array.isArray(files) || !files.every((f) => typeof f === 'string')) return null;
   return { version, cache, files };
@@ -80,7 +85,8 @@ export function staleCaches(
   const served = installed && !pointerStale(build, installed) ? installed : null;
   const floor = served?.version ?? build.version;
   return names.filter((name) => {
-    if (name.startsWith(BUILD_CACHE_PREFIX)) return builds && name !== BUILD_CACHE_PREFIX + build.id;
+    if (name.startsWith(BUILD_CACHE_PREFIX))
+      return builds && name !== BUILD_CACHE_PREFIX + build.id;
     if (!name.startsWith(PACKAGE_CACHE_PREFIX) || name === served?.cache) return false;
     return compareVersions(name.slice(PACKAGE_CACHE_PREFIX.length), floor) <= 0;
   });

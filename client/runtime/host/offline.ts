@@ -6,7 +6,13 @@
  * client's files never competes with the start or the user's first taps; an install asks for it
  * at once.
  */
-import { PACKAGE_CACHE_PREFIX, INSTALLED_KEY, readInstalled, RUNTIME_CACHE, type InstalledPackage } from './offline-routes.ts';
+import {
+  PACKAGE_CACHE_PREFIX,
+  INSTALLED_KEY,
+  readInstalled,
+  RUNTIME_CACHE,
+  type InstalledPackage,
+} from './offline-routes.ts';
 import { contentTypeOf, type PackageManifest } from './package-format.ts';
 import type { VerifiedFile } from './package-verify.ts';
 
@@ -104,7 +110,9 @@ export function startOffline(): Offline {
         files: files.map((f) => f.path),
       };
       // The pointer is written last: until then the installed client is the one before.
-      await (await caches.open(RUNTIME_CACHE)).put(
+      await (
+        await caches.open(RUNTIME_CACHE)
+      ).put(
         INSTALLED_KEY,
         new Response(JSON.stringify(pointer), { headers: { 'content-type': 'application/json' } }),
       );

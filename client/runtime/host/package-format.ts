@@ -102,7 +102,9 @@ export function decodePackage(bytes: Uint8Array): PackageParts | null {
   if (8 + length > bytes.byteLength) return null;
   let header: unknown;
   try {
-    header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(8, 8 + length)));
+    header = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(8, 8 + length)),
+    );
   } catch {
     return null;
   }
@@ -118,7 +120,8 @@ export function decodePackage(bytes: Uint8Array): PackageParts | null {
 }
 
 /** Plain relative paths only: no way out of the client's root, nothing a cache key would bend. */
-const SAFE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_][A-Za-z0-9._-]*)*$/;
+const SAFE_PATH =
+  /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_][A-Za-z0-9._-]*)*$/;
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
 
 /** Reads the manifest text into a manifest whose every field has the right form, or null. */

@@ -56,9 +56,15 @@ export function refusal(kind: RefusalKind): InstallFailure {
   return { code, message: `更新包校验失败（${reason}）` };
 }
 
-const ALGORITHMS: Record<SignatureAlgorithm, { imp: AlgorithmIdentifier | EcKeyImportParams; sign: AlgorithmIdentifier | EcdsaParams }> = {
+const ALGORITHMS: Record<
+  SignatureAlgorithm,
+  { imp: AlgorithmIdentifier | EcKeyImportParams; sign: AlgorithmIdentifier | EcdsaParams }
+> = {
   Ed25519: { imp: { name: 'Ed25519' }, sign: { name: 'Ed25519' } },
-  'P-256': { imp: { name: 'ECDSA', namedCurve: 'P-256' }, sign: { name: 'ECDSA', hash: 'SHA-256' } },
+  'P-256': {
+    imp: { name: 'ECDSA', namedCurve: 'P-256' },
+    sign: { name: 'ECDSA', hash: 'SHA-256' },
+  },
 };
 
 /**
@@ -72,7 +78,10 @@ async function importKeys(
   const usable: { alg: SignatureAlgorithm; key: CryptoKey }[] = [];
   for (const { alg, spki } of keys) {
     try {
-      usable.push({ alg, key: await subtle.importKey('spki', spki, ALGORITHMS[alg].imp, false, ['verify']) });
+      usable.push({
+        alg,
+        key: await subtle.importKey('spki', spki, ALGORITHMS[alg].imp, false, ['verify']),
+      });
     } catch {
       // not supported here, or not a key of that kind
     }
@@ -108,7 +117,14 @@ export async function verifyPackage(bytes: Uint8Array, options: VerifyOptions): 
 
   const parts = decodePackage(bytes);
   if (!parts) return refuse('format');
-  if (!(await signedByTrustedKey(subtle, options.keys, utf8.encode(parts.manifestText), parts.signatures)))
+  if (
+    !(await signedByTrustedKey(
+      subtle,
+      options.keys,
+      utf8.encode(parts.manifestText),
+      parts.signatures,
+    ))
+  )
     return refuse('signature');
 
   const manifest = parseManifest(parts.manifestText);
@@ -142,7 +158,8 @@ export function parseTrustedKeys(setting: string | undefined): TrustedKey[] {
     if (i < 0) continue;
     const alg = entry.slice(0, i);
     const spki = fromBase64(entry.slice(i + 1));
-    if ((alg === 'Ed25519' || alg === 'P-256') && spki && spki.byteLength > 0) keys.push({ alg, spki });
+    if ((alg === 'Ed25519' || alg === 'P-256') && spki && spki.byteLength > 0)
+      keys.push({ alg, spki });
   }
   return keys;
 }

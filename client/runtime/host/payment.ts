@@ -20,8 +20,16 @@ const CHANNELS: readonly { id: PaymentChannelId; description: string }[] = [
 ];
 
 /** The code and text each channel reports for a failure, a cancel, a missing service. */
-const CODES: Record<PaymentChannelId, Record<'fail' | 'cancel' | 'missing' | 'invalid', [number, string]>> = {
-  wxpay: { fail: [-1, '一般错误'], cancel: [-2, '用户取消'], missing: [-1, '未安装微信'], invalid: [-1, '订单信息错误'] },
+const CODES: Record<
+  PaymentChannelId,
+  Record<'fail' | 'cancel' | 'missing' | 'invalid', [number, string]>
+> = {
+  wxpay: {
+    fail: [-1, '一般错误'],
+    cancel: [-2, '用户取消'],
+    missing: [-1, '未安装微信'],
+    invalid: [-1, '订单信息错误'],
+  },
   alipay: {
     fail: [62009, '其它未定义的错误'],
     cancel: [62001, '您已取消支付'],
@@ -39,7 +47,9 @@ interface Statement {
 function readStatement(value: unknown): Statement | null {
   if (typeof value !== 'object' || value === null) return null;
   const { statementid, amount, notify_url } = value as Record<string, unknown>;
-  return typeof statementid === 'string' && typeof amount === 'string' && typeof notify_url === 'string'
+  return typeof statementid === 'string' &&
+    typeof amount === 'string' &&
+    typeof notify_url === 'string'
     ? { statementid, amount, notify_url }
     : null;
 }
@@ -122,7 +132,8 @@ export function startPayment(): PaymentService {
         if (!pending || pending.modal !== modal) return;
         pending = null;
         closeModal(modal);
-        if (outcome === 'success') void sendNotice(bill).then(() => onSuccess({ channel: known.id }));
+        if (outcome === 'success')
+          void sendNotice(bill).then(() => onSuccess({ channel: known.id }));
         else onError(failure ?? paymentFailure(...codes[outcome]));
       };
       const modal: Modal = {

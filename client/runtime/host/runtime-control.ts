@@ -50,7 +50,12 @@ export function startRuntimeControl(parts: RuntimeControlParts): HostRuntimeCont
     // Checking a package is rare and only on a tap: its code is not part of every start.
     const { parseTrustedKeys, verifyPackage } = await import('./package-verify.ts');
     const keys = parts.keys ?? parseTrustedKeys(PACKAGE_PUBLIC_KEYS);
-    const verified = await verifyPackage(bytes, { appId: APP_ID, installedVersion, now: now(), keys });
+    const verified = await verifyPackage(bytes, {
+      appId: APP_ID,
+      installedVersion,
+      now: now(),
+      keys,
+    });
     if (!verified.ok) return verified.failure;
     if (!(await parts.offline.ready(WORKER_WAIT_MS))) return INSTALL_FAILURES.noWorker;
     try {

@@ -32,7 +32,9 @@ interface ExtendableEvent extends Event {
 }
 interface InstallEvent extends ExtendableEvent {
   /** Rules the browser follows without starting the worker (not every browser has them). */
-  addRoutes?(rules: { condition: { urlPattern: { pathname: string } }; source: 'cache' }[]): Promise<void>;
+  addRoutes?(
+    rules: { condition: { urlPattern: { pathname: string } }; source: 'cache' }[],
+  ): Promise<void>;
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
@@ -42,7 +44,10 @@ interface WorkerScope {
   addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
   addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: ExtendableEvent & { data: unknown }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: ExtendableEvent & { data: unknown }) => void,
+  ): void;
   skipWaiting(): Promise<void>;
   readonly location: Location;
 }
