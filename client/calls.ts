@@ -37,8 +37,6 @@ export interface WindowCalls {
     changepersonbadge: () => void;
     gohome: () => void;
     gomessage: () => void;
-    /** Runs the update check now (the settings' version row). */
-    checkUpdate: () => void;
   };
   main: {
     toTop: () => void;

@@ -346,6 +346,30 @@ test.describe('information screens', () => {
     await expect(shop.win('yonghuxieyi').locator('h2')).toHaveCount(12);
   });
 
+  test('the settings show the version only: an update declined at start is not offered again', async ({
+    shop,
+  }) => {
+    await shop.api.post('version', { version: '1.0.4', comment: '修复已知问题' });
+    await shop.login(TEL);
+    await shop.open();
+    const confirm = shop.page.locator('.rt-confirm');
+    await expect(confirm.locator('.rt-confirm-title')).toHaveText('更新日志');
+    await shop.dialogs.press('取\u3000\u3000消');
+    await expect(confirm).toHaveCount(0);
+
+    await shop.win('index').locator('#personalcenter').tap();
+    await shop.win('personal_center').locator('#setting').tap();
+    const setting = shop.win('setting');
+    await expect(setting.locator('#currentversion')).toHaveText('1.0.3');
+    await shop.api.clearLog();
+    await setting.locator('.version').tap();
+    // The resume's reads go out after anything the tap would have sent.
+    await shop.host.resume();
+    await expect.poll(async () => methodCalls(shop, 'queryBuycarCount')).not.toHaveLength(0);
+    expect(await methodCalls(shop, 'checkNewVersion')).toHaveLength(0);
+    await expect(confirm).toHaveCount(0);
+  });
+
   test('help opens and closes its sections', async ({ shop }) => {
     const centre = await openCentre(shop);
     await centre.locator('#help').tap();

@@ -195,16 +195,12 @@ window.addEventListener('storage', (event) => {
     hideBadgesWhenLoggedOut();
 });
 
-/** The settings' version row found a newer package: the update road starts here. */
-const runUpdateCheck = () => checkUpdate(platform.runtime.version());
-
 exposeWindow('index', {
   changebuycarbadge,
   changemessagebadge,
   changepersonbadge,
   gohome,
   gomessage,
-  checkUpdate: runUpdateCheck,
 });
 
 onReady(() => {

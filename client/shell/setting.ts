@@ -1,10 +1,6 @@
-/** Settings: about, a word of encouragement, sharing the invitation, and the version with its update check. */
+/** Settings: about, a word of encouragement, sharing the invitation, and the installed version. */
 import '../core/index.ts';
-import { callWindow } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
-import { closeloading, showloading } from '../core/lock.ts';
-import { readFlag } from '../core/reply.ts';
-import { sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
 import { CODE_PENDING_TEXT, loadInvitationCode, shareMessage } from './share-flow.ts';
@@ -32,20 +28,6 @@ for (const item of document.querySelectorAll<HTMLElement>('#picture .sheetitem')
     shareMessage(code, scene);
   });
 }
-
-/** The version row asks for a newer package; the launch window shows and installs one. */
-document.getElementById('versionrow')?.addEventListener('click', () => {
-  showloading();
-  sendRequest({
-    method: 'checkNewVersion',
-    params: [['version', platform.runtime.version()]],
-    onReply: (reply) => {
-      closeloading();
-      if (readFlag(reply, 'HASNEWVERSION')) callWindow('index', 'checkUpdate');
-      else platform.dialogs.toast('已是最新版本');
-    },
-  });
-});
 
 onReady(() => {
   const version = document.getElementById('currentversion');
