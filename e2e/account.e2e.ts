@@ -148,7 +148,7 @@ test.describe('user information', () => {
     const edit = shop.win('editname');
     await edit.locator('#name').fill('   ');
     await edit.locator('#savename').tap();
-    await expect(toast(shop)).toHaveText('姓名最长12个字符');
+    await expect(toast(shop)).toHaveText('姓名不能为空');
     expect(await shop.hasWindow('editname')).toBe(true);
   });
 
@@ -170,6 +170,49 @@ test.describe('user information', () => {
     await expect
       .poll(async () => (await methodCalls(shop, 'saveUserInfo')).length, { timeout: 8000 })
       .toBe(2);
+    await expect.poll(() => stored(shop).then((u) => u?.SEX)).toBe('1');
+    const users = await shop.api.table('users');
+    expect(users.find((u) => u.telephone === TEL)?.sex).toBe('1');
+  });
+
+  test('on Android the salutation shows once the server took it', async ({ shop }) => {
+    const info = await openUserinfo(shop, 'android');
+    await expect(info.locator('#chengwei')).toHaveText('先生');
+    // The save's reply is held back so that the row can be read while it is out.
+    await shop.api.fault('saveUserInfo', 'delay', { ms: 1500, count: 1 });
+    await info.locator('#chengweia').tap();
+    await info.locator('#sexforjs .sheetitem', { hasText: '女士' }).tap();
+    await expect.poll(async () => methodCalls(shop, 'saveUserInfo')).toHaveLength(1);
+    await expect(info.locator('#chengwei')).toHaveText('先生');
+    await expect(info.locator('#chengwei')).toHaveText('女士');
+    await expect.poll(() => stored(shop).then((u) => u?.SEX)).toBe('1');
+  });
+
+  test('a save cut off by a forced logout ends: after the next login the same choice is sent', async ({
+    shop,
+  }) => {
+    const info = await openUserinfo(shop, 'ios');
+    await shop.api.fault('saveUserInfo', 'devicechange', { count: 1 });
+    const chooseWoman = async () => {
+      await info.locator('#xuanzechengwei').tap();
+      await shop.page.locator('.rt-actionsheet .rt-button', { hasText: '女士' }).tap();
+    };
+    await chooseWoman();
+    await expect(toast(shop)).toHaveText(
+      '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录',
+    );
+    const login = shop.win('login');
+    await login.locator('#tel').pressSequentially(TEL);
+    await login.locator('#fasong').tap();
+    await expect.poll(() => shop.api.sms(TEL)).toMatch(/^\d{4}$/);
+    await login.locator('#yanzhengma').pressSequentially((await shop.api.sms(TEL)) ?? '');
+    await login.locator('#login').tap();
+    await expect.poll(() => isShown(shop, 'login')).toBe(false);
+    await expect(info.locator('#chengwei')).toHaveText('先生');
+
+    await chooseWoman();
+    await expect(info.locator('#chengwei')).toHaveText('女士');
+    await expect.poll(async () => methodCalls(shop, 'saveUserInfo')).toHaveLength(2);
     await expect.poll(() => stored(shop).then((u) => u?.SEX)).toBe('1');
     const users = await shop.api.table('users');
     expect(users.find((u) => u.telephone === TEL)?.sex).toBe('1');
@@ -197,7 +240,7 @@ test.describe('user information', () => {
     const wrong = code === '0000' ? '1111' : '0000';
     await edit.locator('#yanzhengma').fill(wrong);
     await edit.locator('#xiugai').tap();
-    await expect(toast(shop)).toContainText('验证码');
+    await expect(toast(shop)).toHaveText('验证码错误，请更正');
     expect((await stored(shop))?.MOBILEPHONE).toBe(TEL);
 
     await edit.locator('#yanzhengma').fill(code);

@@ -3,6 +3,7 @@ import {
   birthdayDate,
   birthdayText,
   change,
+  cutOff,
   fieldSave,
   infoRows,
   pictureOf,
@@ -110,6 +111,23 @@ describe('one field saved one request at a time', () => {
       refusal: '网络',
       state: { shown: '1', accepted: '1' },
     });
+  });
+
+  it('shown on the reply: the pick waits off screen, and each accepted save shows in turn', () => {
+    let step = change(fieldSave('0'), '1', false);
+    expect(step).toMatchObject({ send: '1', state: { shown: '0', inFlight: '1' } });
+    const waiting = change(step.state, '0', false).state;
+    expect(waiting.shown).toBe('0');
+    step = settle(waiting, true, '', false);
+    expect(step).toMatchObject({ send: '0', state: { shown: '1', accepted: '1' } });
+    expect(settle(step.state, true, '', false).state).toMatchObject({ shown: '0', accepted: '0' });
+  });
+
+  it('a save cut off by a forced logout leaves nothing out or waiting, so the next pick is sent', () => {
+    const s = run([(x) => change(x, '1'), (x) => change(x, '0')]);
+    const after = cutOff(s);
+    expect(after).toEqual(fieldSave('0'));
+    expect(change(after, '1').send).toBe('1');
   });
 
   it('a reply with nothing out changes nothing', () => {

@@ -90,12 +90,18 @@ export interface SaveStep {
   readonly send: string | null;
 }
 
-/** The user picked `value`: shown at once, sent now or after the save that is out. */
-export function change(state: FieldSave, value: string): SaveStep {
-  if (state.inFlight !== null)
-    return { state: { ...state, shown: value, queued: value }, send: null };
-  return { state: { ...state, shown: value, inFlight: value }, send: value };
+/**
+ * The user picked `value`: sent now or after the save that is out; shown at once, or with
+ * `showAtOnce` false only once the server took it (Android's salutation).
+ */
+export function change(state: FieldSave, value: string, showAtOnce = true): SaveStep {
+  const shown = showAtOnce ? value : state.shown;
+  if (state.inFlight !== null) return { state: { ...state, shown, queued: value }, send: null };
+  return { state: { ...state, shown, inFlight: value }, send: value };
 }
+
+/** A forced logout answered the save that was out: nothing is stored, nothing waits any more. */
+export const cutOff = (state: FieldSave): FieldSave => fieldSave(state.accepted);
 
 export interface ReplyStep extends SaveStep {
   /** The value the server now holds, to write into `USER`; null when it did not change. */
@@ -105,15 +111,16 @@ export interface ReplyStep extends SaveStep {
 }
 
 /** The reply of the save that was out: `ok` accepted, else refused (or failed) with `text`. */
-export function settle(state: FieldSave, ok: boolean, text = ''): ReplyStep {
+export function settle(state: FieldSave, ok: boolean, text = '', showAtOnce = true): ReplyStep {
   const sent = state.inFlight;
   if (sent === null) return { state, send: null, store: null, refusal: null };
   const accepted = ok ? sent : state.accepted;
   const store = ok ? sent : null;
   if (state.queued !== null) {
     // A newer change waits: it goes out now and its reply decides what shows.
+    const shown = showAtOnce ? state.shown : accepted;
     return {
-      state: { ...state, accepted, inFlight: state.queued, queued: null },
+      state: { shown, accepted, inFlight: state.queued, queued: null },
       send: state.queued,
       store,
       refusal: null,

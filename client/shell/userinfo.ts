@@ -7,7 +7,7 @@ import { app, type UserProfile } from '../core/app.ts';
 import { exposeWindow, runCall } from '../core/calls.ts';
 import { bindBackArrow, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
-import { getdeviceid, queryText, renderErrorType, sendRequest } from '../core/request.ts';
+import { getdeviceid, queryText, renderErrorType, request } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
 import { postLogoutSteps } from './post-login.ts';
@@ -15,6 +15,7 @@ import {
   birthdayDate,
   birthdayText,
   change,
+  cutOff,
   fieldSave,
   infoRows,
   salutation,
@@ -62,10 +63,15 @@ function store(field: keyof UserProfile, value: string): void {
   platform.storage.setItem('USER', JSON.stringify({ ...profile, [field]: value }));
 }
 
+// Android shows the chosen salutation on the save's reply; iOS and the birthday at once.
+const showsAtOnce = (field: SavedField) => field === 'BIRTHDAY' || platform.lifecycle.os === 'ios';
+
 function send(field: SavedField, value: string): void {
   showloading();
+  let answered = false;
   const done = (ok: boolean, text: string) => {
-    const step = settle(saves[field], ok, text);
+    answered = true;
+    const step = settle(saves[field], ok, text, showsAtOnce(field));
     saves[field] = step.state;
     if (step.store !== null) {
       store(field, step.store);
@@ -75,7 +81,7 @@ function send(field: SavedField, value: string): void {
     if (step.refusal) platform.dialogs.toast(step.refusal);
     if (step.send !== null) send(field, step.send);
   };
-  sendRequest({
+  void request({
     method: 'saveUserInfo',
     params: [
       [field, value],
@@ -91,12 +97,17 @@ function send(field: SavedField, value: string): void {
       renderErrorType(kind);
       done(false, '');
     },
+  }).then(() => {
+    // Neither handler ran: a forced logout. The next login's choice is sent afresh.
+    if (answered) return;
+    saves[field] = cutOff(saves[field]);
+    showField(field);
   });
 }
 
-/** A value picked on screen: shown at once, saved in the order picked. */
+/** A value picked on screen: saved in the order picked. */
 function pick(field: SavedField, value: string): void {
-  const step = change(saves[field], value);
+  const step = change(saves[field], value, showsAtOnce(field));
   saves[field] = step.state;
   showField(field);
   if (step.send !== null) send(field, step.send);

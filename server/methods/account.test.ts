@@ -249,6 +249,44 @@ describe('profile', () => {
     expect(await profile()).toEqual(before);
   });
 
+  it.each([
+    ['spaces', '   ', '姓名不能为空'],
+    ['13 units', '一二三四五六七八九十一二三', '姓名最长12个字符'],
+  ])('a name of %s is refused for what it is', async (_n, name, msg) => {
+    expect((await shop.call('saveUserInfo', [['NAME', name], ...keys()])).body).toEqual({
+      STATUS: false,
+      MSG: msg,
+    });
+  });
+
+  it('a telephone change with a code wrong, missing or never sent asks for the right one', async () => {
+    const NEW = '13900000009';
+    const change = (code: string) =>
+      shop.call(
+        'saveUserInfo',
+        [
+          ['user_id', uid],
+          ['MOBILEPHONE', NEW],
+          ['deviceid', 'phone-a'],
+          ['yanzhengma', code],
+        ],
+        { verb: 'GET' },
+      );
+    const asked = { STATUS: false, MSG: '验证码错误，请更正' };
+    expect((await change('1234')).body).toEqual(asked);
+    await shop.call('changeUserInfo', [['tel', NEW], ...keys()], { verb: 'GET' });
+    const code = (await lastCode(NEW))!;
+    expect((await change('')).body).toEqual(asked);
+    expect((await change(wrong(code))).body).toEqual(asked);
+    // The last try of a code says the code is used up, not that it is wrong.
+    for (let i = 0; i < 3; i++) await change(wrong(code));
+    expect((await change(wrong(code))).body).toEqual({
+      STATUS: false,
+      MSG: '验证码错误次数过多，请重新获取',
+    });
+    expect((await profile()).MOBILEPHONE).toBe(TEL);
+  });
+
   it('changes the telephone only with the code sent to the new number', async () => {
     const NEW = '13900000009';
     const change = (code: string) =>

@@ -22,6 +22,10 @@ const WRONG_PER_HOUR = 10;
 const WRONG_PER_DAY = 20;
 const MAX_DEVICE_ID = 128;
 const MAX_NAME = 12;
+const EXPIRED_CODE_TEXT = '验证码已失效，请重新获取';
+const WRONG_CODE_TEXT = '验证码错误';
+/** The telephone change says one thing for a code that is wrong or gone; a lock-out keeps its text. */
+const CHANGE_CODE_WRONG_TEXT = '验证码错误，请更正';
 
 type Purpose = 'login' | 'tel';
 
@@ -171,7 +175,7 @@ function checkCode(
     .prepare(`SELECT * FROM sms_code WHERE telephone = ? AND purpose = ?`)
     .get(tel, purpose) as CodeRow | undefined;
   if (!row || row.expires_at <= ctx.now() || row.tries_left <= 0 || row.user_id !== userId) {
-    return '验证码已失效，请重新获取';
+    return EXPIRED_CODE_TEXT;
   }
   const same =
     given.length === row.code.length && timingSafeEqual(Buffer.from(given), Buffer.from(row.code));
@@ -183,7 +187,7 @@ function checkCode(
     noteEvent(ctx, tel, 'wrong');
     const nowLocked = lockedFor(ctx, tel);
     if (nowLocked > 0) return lockedText(nowLocked);
-    return row.tries_left <= 1 ? '验证码错误次数过多，请重新获取' : '验证码错误';
+    return row.tries_left <= 1 ? '验证码错误次数过多，请重新获取' : WRONG_CODE_TEXT;
   }
   prep(ctx.db, `DELETE FROM sms_code WHERE telephone = ? AND purpose = ?`).run(tel, purpose);
   return null;
@@ -327,8 +331,8 @@ export const module: MethodModule = {
         const value = q.get(field ?? '') ?? '';
         if (field === 'NAME') {
           const name = value.trim();
-          if (name === '' || name.length > MAX_NAME || hasControlCharacters(name))
-            refuse('姓名最长12个字符');
+          if (name === '') refuse('姓名不能为空');
+          if (name.length > MAX_NAME || hasControlCharacters(name)) refuse('姓名最长12个字符');
           prep(ctx.db, `UPDATE users SET name = ? WHERE id = ?`).run(name, user.id);
         } else if (field === 'SEX') {
           if (value !== '0' && value !== '1') refuse('称谓无效');
@@ -340,8 +344,10 @@ export const module: MethodModule = {
         } else {
           const code = q.get('yanzhengma') ?? '';
           if (!TELEPHONE.test(value) || !CODE.test(code))
-            return { STATUS: false, MSG: '验证码错误，请更正' };
+            return { STATUS: false, MSG: CHANGE_CODE_WRONG_TEXT };
           const wrong = checkCode(ctx, value, 'tel', code, user.id);
+          if (wrong === WRONG_CODE_TEXT || wrong === EXPIRED_CODE_TEXT)
+            return { STATUS: false, MSG: CHANGE_CODE_WRONG_TEXT };
           if (wrong) return { STATUS: false, MSG: wrong };
           const taken = prep(ctx.db, `SELECT id FROM users WHERE telephone = ? AND id <> ?`).get(
             value,
