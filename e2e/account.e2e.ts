@@ -288,13 +288,15 @@ test.describe('user information', () => {
 });
 
 test.describe('feedback', () => {
-  test('typed feedback is sent and cleared; blank text and a refusal keep it', async ({ shop }) => {
+  test('typed feedback is sent and cleared; short text and a refusal keep it', async ({ shop }) => {
     const centre = await openCentre(shop);
     await centre.locator('#fankui').tap();
     const form = shop.win('fankui');
-    await form.locator('#textarea').fill('      ');
     await form.locator('#submit').tap();
     await expect(toast(shop)).toHaveText('请输入提交内容');
+    await form.locator('#textarea').fill('   ');
+    await form.locator('#submit').tap();
+    await expect(toast(shop)).toHaveText('请输入至少5个字');
     await form.locator('#textarea').fill('四个字吧');
     await form.locator('#submit').tap();
     await expect(toast(shop)).toHaveText('请输入至少5个字');

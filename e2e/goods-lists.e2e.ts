@@ -681,6 +681,11 @@ test.describe('search', () => {
     await text.fill('火龙果呀');
     await ask.locator('#submit').tap();
     await expect(shop.dialogs.toast()).toHaveText('请输入至少5个字');
+    // Only the length counts: five spaces are a text to send.
+    await text.fill('     ');
+    await ask.locator('#submit').tap();
+    await expect(shop.dialogs.toast()).toHaveText('提交成功,感谢您的反馈');
+    await expect(text).toHaveValue('');
     await text.fill('想要红心火龙果');
     await ask.locator('#submit').tap();
     await expect(shop.dialogs.toast()).toHaveText('提交成功,感谢您的反馈');
@@ -694,10 +699,14 @@ test.describe('search', () => {
     await ask.locator('#submit').tap();
     await expect(text).toHaveValue('');
     const sent = await methodCalls(shop, 'saveOrUpdateFankuiMessage');
-    expect(sent.map((c) => keysOf(c).content)).toEqual(['想要红心火龙果', '进口车厘子要大果']);
+    expect(sent.map((c) => keysOf(c).content)).toEqual([
+      '     ',
+      '想要红心火龙果',
+      '进口车厘子要大果',
+    ]);
     expect(sent[0]!.keys.map(([k]) => k)).toEqual(['content', 'user_id', 'FANKUITYPE', 'deviceid']);
-    expect(sent.map((c) => keysOf(c).FANKUITYPE)).toEqual(['2', '2']);
-    expect((await shop.api.table('feedback')).filter((f) => f.type === 2)).toHaveLength(2);
+    expect(sent.map((c) => keysOf(c).FANKUITYPE)).toEqual(['2', '2', '2']);
+    expect((await shop.api.table('feedback')).filter((f) => f.type === 2)).toHaveLength(3);
 
     // Logged out meanwhile: the server refuses, its message shows and the text stays.
     await (await shop.frame('fankuishangpin')).evaluate(() => localStorage.removeItem('islogin'));
