@@ -221,7 +221,7 @@ test.describe('order list', () => {
     await expect.poll(home).toContain('goindexhome');
   });
 
-  test('delete asks first, removes the row only once the server took it out, and takes an empty heading', async ({
+  test('delete sends at once, removes the row only once the server took it out, and takes an empty heading', async ({
     shop,
   }) => {
     const { list, userid } = await openOrders(shop);
@@ -229,25 +229,21 @@ test.describe('order list', () => {
     const r = row(list, reviewed);
     const dateGroups = await list.locator('.ordergroup').count();
 
-    await swipeLeft(shop, r);
-    await r.locator('.deletebtn').tap();
-    await expect(confirmText(shop)).toHaveText('确认删除该订单？');
-    await shop.dialogs.press('取消');
-    await expect(r).toBeVisible();
-    expect(await methodCalls(shop, 'hideOrder')).toHaveLength(0);
-
     // Refused by the server: the row stays.
     await shop.api.fault('hideOrder', 'status', { status: 500, count: 1 });
     await swipeLeft(shop, r);
     await r.locator('.deletebtn').tap();
-    await shop.dialogs.press('确认');
     await expect.poll(async () => (await methodCalls(shop, 'hideOrder')).length).toBe(1);
     await expect(list.locator('#loadingforjs')).toBeHidden();
     await expect(r).toBeVisible();
+    await expect(confirmText(shop)).toHaveCount(0);
 
+    // The reply is held back to show the row kept while the delete is out.
+    await shop.api.fault('hideOrder', 'delay', { ms: 1500, count: 1 });
     await swipeLeft(shop, r);
     await doubleTap(r.locator('.deletebtn'));
-    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await methodCalls(shop, 'hideOrder')).length).toBe(2);
+    await expect(r).toBeVisible();
     await expect(r).toHaveCount(0);
     expect(await methodCalls(shop, 'hideOrder')).toHaveLength(2);
     // The reviewed order was the only one of its day.

@@ -24,7 +24,7 @@ import { orderListView, type OrderListActions } from './orders-view.ts';
 // ---------------------------------------------------------------- state
 
 const list = createOrderList();
-/** Orders whose delete is being asked or sent: a second tap does nothing. */
+/** Orders whose delete is out: a second tap does nothing. */
 const deleting = new Set<string>();
 
 const area = document.getElementById('scroll1') as HTMLElement;
@@ -123,43 +123,35 @@ function rowOf(orderid: string): HTMLElement | null {
   return null;
 }
 
-/** Asks first; the row goes only when the server took the order out of the list. */
+/** Sent at once (the swipe and the tap are the user's care); the row goes once the server took it out. */
 function remove(orderid: string): void {
   if (deleting.has(orderid)) return;
   deleting.add(orderid);
-  platform.dialogs.confirm('确认删除该订单？', '提示', ['确认', '取消'], (index) => {
-    if (index !== 0) {
+  showloading();
+  sendRequest({
+    method: 'hideOrder',
+    params: [
+      ['user_id', app.getUserId()],
+      ['orderid', orderid],
+      ['deviceid', getdeviceid()],
+    ],
+    onReply: (raw) => {
       deleting.delete(orderid);
-      const row = rowOf(orderid);
-      if (row) rows.close(row);
-      return;
-    }
-    showloading();
-    sendRequest({
-      method: 'hideOrder',
-      params: [
-        ['user_id', app.getUserId()],
-        ['orderid', orderid],
-        ['deviceid', getdeviceid()],
-      ],
-      onReply: (raw) => {
-        deleting.delete(orderid);
-        const reply = asObject(raw);
-        if (reply && isTruthy(reply.STATUS)) {
-          removeOrder(list, orderid);
-          draw();
-        } else {
-          platform.dialogs.toast(readText(reply, 'MSG') || '删除失败，请重试');
-          const row = rowOf(orderid);
-          if (row) rows.close(row);
-        }
-        closeloading();
-      },
-      onFailure: (kind) => {
-        deleting.delete(orderid);
-        renderErrorType(kind);
-      },
-    });
+      const reply = asObject(raw);
+      if (reply && isTruthy(reply.STATUS)) {
+        removeOrder(list, orderid);
+        draw();
+      } else {
+        platform.dialogs.toast(readText(reply, 'MSG') || '删除失败，请重试');
+        const row = rowOf(orderid);
+        if (row) rows.close(row);
+      }
+      closeloading();
+    },
+    onFailure: (kind) => {
+      deleting.delete(orderid);
+      renderErrorType(kind);
+    },
   });
 }
 
