@@ -397,9 +397,10 @@ test.describe('kind goods', () => {
 });
 
 test.describe('specials and flash sale', () => {
-  test.use({ timezoneId: 'Asia/Shanghai' });
+  // The phone set to another zone than the shop's: the sale's times are the shop's (UTC+8).
+  test.use({ timezoneId: 'UTC' });
 
-  /** The shop's (and the phone's) local time as epoch ms. */
+  /** The shop's time as epoch ms. */
   const shopAt = (text: string) => Date.parse(`${text}+08:00`);
 
   /** What the countdown reads: its status, then the days or the clock. */
@@ -424,7 +425,7 @@ test.describe('specials and flash sale', () => {
     return specials;
   }
 
-  test.describe('the countdown ticks on the phone clock and changes phase at the edges', () => {
+  test.describe('the countdown ticks on the phone clock and changes phase at the shop times', () => {
     for (const [what, now, edge, expected] of [
       // [what, the server's and the phone's time, an edge, the first tick from 2 s before it, the third]
       [

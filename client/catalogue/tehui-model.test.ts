@@ -6,6 +6,7 @@ import {
   timeLeftText,
   type CountdownText,
 } from './tehui-model.ts';
+import { shopMoment } from '../core/shop-time.ts';
 
 // The server's date 2030-06-01, daily 10:00:00 to (on the last day, 2030-06-03) 22:00:00.
 const reply = {
@@ -23,13 +24,13 @@ const reply = {
   ENDTIMEss: 0,
 };
 const sale = saleWindow(reply)!;
-const at = (d: number, h: number, m = 0, s = 0, ms = 0) =>
-  new Date(2030, 5, d, h, m, s, ms).getTime();
+const at = (d: number, h: number, m = 0, s = 0, ms = 0) => shopMoment(2030, 6, d, h, m, s) + ms;
 const shown = (t: CountdownText) => `${t.status} ${t.days ?? `${t.hours}${t.minutes}${t.seconds}`}`;
 
 describe('the sale window', () => {
-  it('is built in local time with months from 1', () => {
-    expect(sale).toEqual({ start: at(1, 10), end: at(3, 22) });
+  it("is built on the shop's clock, UTC+8, whatever the phone's zone, with months from 1", () => {
+    expect(new Date(sale.start).toISOString()).toBe('2030-06-01T02:00:00.000Z');
+    expect(new Date(sale.end).toISOString()).toBe('2030-06-03T14:00:00.000Z');
   });
 
   it('is none when a field is missing or no number', () => {

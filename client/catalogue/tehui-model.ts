@@ -6,6 +6,7 @@
  *   countdownAt(sale, Date.now());           // { status: '距结束', days: null, hours: '00:', … }
  */
 import { readNumber } from '../core/reply.ts';
+import { shopMoment } from '../core/shop-time.ts';
 
 /** Start (the server's date at the daily start time) and end (the last day at the end time), ms. */
 export interface SaleWindow {
@@ -42,7 +43,7 @@ function whole(reply: unknown, key: string): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
-/** The sale's window in the phone's time zone, or null when a field is missing. */
+/** The sale's window on the shop's clock, or null when a field is missing. */
 export function saleWindow(reply: unknown): SaleWindow | null {
   const f = (key: string) => whole(reply, key);
   const parts = [
@@ -62,8 +63,8 @@ export function saleWindow(reply: unknown): SaleWindow | null {
   if (parts.some((p) => p === null)) return null;
   const [y, mo, d, sh, sm, ss, ey, emo, ed, eh, em, es] = parts as number[];
   return {
-    start: new Date(y!, mo! - 1, d, sh, sm, ss).getTime(),
-    end: new Date(ey!, emo! - 1, ed, eh, em, es).getTime(),
+    start: shopMoment(y!, mo!, d!, sh, sm, ss),
+    end: shopMoment(ey!, emo!, ed!, eh, em, es),
   };
 }
 
