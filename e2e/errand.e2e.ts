@@ -5,8 +5,8 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, methodCalls, test, type Shop } from './harness.ts';
 
-// Phone and shop on one clock and one zone, so the hours test reads the same day on both.
-test.use({ timezoneId: 'Asia/Shanghai' });
+// The phone set to another zone than the shop's: the opening hours are the shop's (UTC+8) all the same.
+test.use({ timezoneId: 'UTC' });
 
 const TEL = '13800000031';
 const NOON = new Date('2026-12-26T12:00:00+08:00').getTime();
@@ -95,14 +95,16 @@ test.describe('errand form', () => {
     await expect(form.locator('#errandcontent')).toHaveValue('');
     await form.locator('#microphone').tap();
     await expect.poll(() => shop.host.run('speechListening')).toBe(true);
-    await shop.host.run('speak', '一斤苹果');
-    await expect(form.locator('#errandcontent')).toHaveValue('一斤苹果');
+    // What is said is kept whole: the form's 80 characters limit typing only.
+    const said = '一斤苹果，再要'.padEnd(90, '香蕉');
+    await shop.host.run('speak', said);
+    await expect(form.locator('#errandcontent')).toHaveValue(said);
     await expect(form.locator('#clearcontent')).toBeVisible();
     await form.locator('#goumaidizhi').fill('水果店');
     await form.locator('#peisongdizhi').fill('云杉路8号');
     await form.locator('#gopay').tap();
     await expect.poll(() => openings(shop, 'payyunpeisong')).toHaveLength(1);
-    expect((await shop.api.table('errand'))[0]).toMatchObject({ comment: '一斤苹果' });
+    expect((await shop.api.table('errand'))[0]).toMatchObject({ comment: said });
   });
 
   test('the checks before a submit, in order', async ({ shop }) => {
@@ -140,6 +142,18 @@ test.describe('errand form', () => {
     shop,
   }) => {
     await shop.api.post('errand-hours', { open: false });
+    const form = await openErrand(shop);
+    await expect(form.locator('#errandstatus')).toHaveAttribute('src', /CLOSE\.png$/);
+    await fill(form);
+    await form.locator('#gopay').tap();
+    await expect(toast(shop).last()).toHaveText('我们已经打烊啦~');
+    expect(await methodCalls(shop, 'generateYunPeiSong')).toHaveLength(0);
+  });
+
+  test('a closed reply without its hours is closed, not a failed request', async ({ shop }) => {
+    await shop.page.route('**/MainMobile!intYunpeisongTime.do*', (route) =>
+      route.fulfill({ json: { FLAG: 1 } }),
+    );
     const form = await openErrand(shop);
     await expect(form.locator('#errandstatus')).toHaveAttribute('src', /CLOSE\.png$/);
     await fill(form);
@@ -189,11 +203,24 @@ test.describe('errand form', () => {
     await expect(form.locator('#peisongdizhi')).toHaveValue(text);
   });
 
-  test('the bottom bar comes back however often the window is resized', async ({ shop }) => {
+  test('the bottom bar steps aside while a soft keyboard takes the screen, and comes back after', async ({
+    shop,
+  }) => {
     const form = await openErrand(shop);
-    for (const height of [600, 812, 500, 812]) {
-      await shop.page.setViewportSize({ width: 375, height });
-      await expect(form.locator('#errandbar')).toBeVisible();
+    const bar = form.locator('#errandbar');
+    await expect(bar).toBeVisible();
+    const { height } = shop.page.viewportSize()!;
+    // A keyboard takes the lower part of the phone's screen, twice over; a small change is none.
+    for (const [visible, shown] of [
+      [Math.round(height * 0.55), false],
+      [height, true],
+      [Math.round(height * 0.6), false],
+      [height, true],
+      [Math.round(height * 0.9), true],
+    ] as const) {
+      await shop.page.setViewportSize({ width: 375, height: visible });
+      if (shown) await expect(bar).toBeVisible();
+      else await expect(bar).toBeHidden();
     }
   });
 

@@ -24,7 +24,8 @@ const reply = (extra: Record<string, unknown> = {}) => ({
 
 describe('opening hours', () => {
   const hours = hoursOf(reply()) as ErrandHours;
-  const at = (text: string) => new Date(text);
+  // Shop times: the phone's zone plays no part.
+  const at = (text: string) => new Date(`${text}+08:00`);
   it.each([
     ['inside', '2026-12-26T21:59:58', true],
     ['the closing second itself', '2026-12-26T22:00:00', false],
@@ -45,11 +46,23 @@ describe('opening hours', () => {
     expect(gateOpen(h, at('2027-01-01T09:00:00'))).toBe(false);
   });
 
-  it('FLAG other than 0 is closed all day; a reply missing a field gives no hours', () => {
-    expect(gateOpen(hoursOf(reply({ FLAG: 1 })) as ErrandHours, at('2026-12-26T12:00:00'))).toBe(
-      false,
-    );
+  it('opens and closes on the shop clock, UTC+8', () => {
+    expect(gateOpen(hours, new Date('2026-12-26T00:00:01Z'))).toBe(true);
+    expect(gateOpen(hours, new Date('2026-12-26T13:59:59Z'))).toBe(true);
+    expect(gateOpen(hours, new Date('2026-12-26T14:00:00Z'))).toBe(false);
+  });
+
+  it('FLAG other than 0 is closed all day, with or without its hours', () => {
+    const noon = at('2026-12-26T12:00:00');
+    expect(gateOpen(hoursOf(reply({ FLAG: 1 })) as ErrandHours, noon)).toBe(false);
+    expect(hoursOf({ FLAG: 1 })).toMatchObject({ open: false });
+    expect(hoursOf({ FLAG: '2', STARTTIMEHH: 8 })).toMatchObject({ open: false });
+  });
+
+  it('a reply without FLAG, or open without all its hours, gives no hours', () => {
     expect(hoursOf(reply({ ENDTIMEss: undefined }))).toBeNull();
+    expect(hoursOf(reply({ FLAG: undefined }))).toBeNull();
+    expect(hoursOf({ FLAG: 0 })).toBeNull();
     expect(hoursOf([])).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 /** The errand form's rules: categories, the opening hours, the checks before a submit. */
 import { asNumber, asObject, isTruthy, readText } from '../core/reply.ts';
+import { shopMoment } from '../core/shop-time.ts';
 
 export interface Category {
   tag: string;
@@ -34,7 +35,7 @@ export interface ErrandHours {
   end: number;
 }
 
-/** The hours of an `intYunpeisongTime` reply, or null when it lacks a field. */
+/** The hours of an `intYunpeisongTime` reply, or null when it lacks `FLAG` or an open one's hours. */
 export function hoursOf(reply: unknown): ErrandHours | null {
   const r = asObject(reply);
   if (!r) return null;
@@ -51,7 +52,11 @@ export function hoursOf(reply: unknown): ErrandHours | null {
     'ENDTIMEss',
   ].map(n);
   const flag = n('FLAG');
-  if (flag === null || fields.some((v) => v === null)) return null;
+  if (flag === null) return null;
+  // Closed says all a closed shop needs to: its hours may be left out.
+  if (flag !== 0 && fields.some((v) => v === null))
+    return { open: false, year: 0, month: 0, day: 0, start: 0, end: 0 };
+  if (fields.some((v) => v === null)) return null;
   const [year, month, day, sh, sm, ss, eh, em, es] = fields as number[];
   return {
     open: flag === 0,
@@ -65,11 +70,12 @@ export function hoursOf(reply: unknown): ErrandHours | null {
 
 /**
  * Open strictly between the day's opening and closing second. Both ends stand on the server's
- * date: a phone whose date differs from the shop's never sees a window of two different days.
+ * date on the shop's clock: a phone whose date or zone differs from the shop's never sees a
+ * window of two different days.
  */
 export function gateOpen(hours: ErrandHours, now: Date): boolean {
   if (!hours.open) return false;
-  const midnight = new Date(hours.year, hours.month - 1, hours.day).getTime();
+  const midnight = shopMoment(hours.year, hours.month, hours.day);
   const second = Math.floor(now.getTime() / 1000) * 1000;
   return midnight + hours.start * 1000 < second && second < midnight + hours.end * 1000;
 }

@@ -185,7 +185,8 @@ function startRecognize(): void {
   draw();
   platform.speech.start(
     (text) => {
-      view.request = `${view.request}${text}`.slice(0, 80);
+      // What was said is kept whole: the 80 limits typing only.
+      view.request = `${view.request}${text}`;
       draw();
     },
     () => {},
@@ -232,21 +233,19 @@ const actions: ErrandActions = {
 };
 
 /**
- * The bar follows the visible height against the window's own: a soft keyboard shrinks only the
- * visible part and the bar steps aside; it comes back whenever the keyboard goes, however many
- * resize events came in between.
+ * The bar steps aside while a soft keyboard takes the lower part of the screen and comes back
+ * when it goes. The window's tallest visible height is its full one: the phone stays upright.
  */
 function followKeyboard(): void {
-  const viewport = window.visualViewport;
-  const follow = () => {
-    const shown = barShown(viewport?.height ?? window.innerHeight, window.innerHeight);
+  let full = 0;
+  platform.screen.watchVisibleHeight((px) => {
+    full = Math.max(full, px);
+    const shown = barShown(px, full);
     if (shown !== view.barShown) {
       view.barShown = shown;
       draw();
     }
-  };
-  viewport?.addEventListener('resize', follow);
-  window.addEventListener('resize', follow);
+  });
 }
 
 bindBackArrow(document.getElementById('yunpeisongback') as HTMLElement);

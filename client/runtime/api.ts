@@ -216,6 +216,12 @@ export interface Screen {
   setFullscreen(on: boolean): void;
   isFullscreen(): boolean;
   closeSplash(): void;
+  /**
+   * Follows how much of this window the user sees, in CSS px: `onHeight` runs now and after
+   * every change, as when a soft keyboard takes the lower part of the screen or gives it back.
+   * The window's own viewport cannot tell: it measures the frame, not what of it is on screen.
+   */
+  watchVisibleHeight(onHeight: (px: number) => void): void;
 }
 
 export interface Network {

@@ -206,6 +206,7 @@ export interface ScreenPort {
   setFullscreen(on: boolean): void;
   isFullscreen(): boolean;
   closeSplash(): void;
+  watchVisibleHeight(onHeight: (px: number) => void): void;
   connectionType(): ConnectionType;
 
   version(): string;

@@ -18,6 +18,7 @@ import type { Splash } from './splash.ts';
 import { STATUS_BAR_HEIGHT, type StatusBar } from './status-bar.ts';
 import type { Device } from './device.ts';
 import { APP_ID, BASE_WINDOW_ID, PACKAGE_FORMAT } from './version.ts';
+import { watchVisibleHeight } from './visible-height.ts';
 import type { WindowManager, WindowRecord } from './windows.ts';
 
 export interface HostParts {
@@ -184,6 +185,8 @@ export function connectWindow(host: HostParts, win: Window): ScreenPort {
     setFullscreen: (on) => host.statusBar.setFullscreen(Boolean(on)),
     isFullscreen: () => host.statusBar.isFullscreen(),
     closeSplash: () => host.splash.close(),
+    watchVisibleHeight: (onHeight) =>
+      void self.disposers.push(watchVisibleHeight(self.frame, later(onHeight))),
     connectionType: () => host.network.type(),
 
     version: () => host.runtime.version(),

@@ -288,6 +288,7 @@ export const platform: Platform = {
     setFullscreen: (on) => port.setFullscreen(on),
     isFullscreen: () => port.isFullscreen(),
     closeSplash: () => port.closeSplash(),
+    watchVisibleHeight: (onHeight) => port.watchVisibleHeight(onHeight),
   },
 
   network: { connectionType: () => port.connectionType() },
