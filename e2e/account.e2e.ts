@@ -175,6 +175,20 @@ test.describe('user information', () => {
     expect(users.find((u) => u.telephone === TEL)?.sex).toBe('1');
   });
 
+  test('the back key over the open salutation popover closes it and leaves the screen open', async ({
+    shop,
+  }) => {
+    const info = await openUserinfo(shop, 'android');
+    const sheet = info.locator('#picture');
+    await info.locator('#chengweia').tap();
+    await expect(sheet).toBeVisible();
+    await shop.host.back();
+    await expect(sheet).toBeHidden();
+    expect(await shop.hasWindow('userinfo')).toBe(true);
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('userinfo')).toBe(false);
+  });
+
   test('on Android the salutation shows once the server took it', async ({ shop }) => {
     const info = await openUserinfo(shop, 'android');
     await expect(info.locator('#chengwei')).toHaveText('先生');

@@ -561,6 +561,30 @@ test.describe('the home frame', () => {
       .toEqual([['user_id', 'deviceid']]);
   });
 
+  test('the back key over the side menu or the tag picker closes it and does nothing else', async ({
+    shop,
+  }) => {
+    const main = await openHome(shop);
+    const drawer = main.locator('#sidemenu');
+    await main.locator('#kindbtn').tap();
+    await expect(drawer).toHaveAttribute('aria-hidden', 'false');
+    await shop.host.back();
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+
+    const gid = await goodsId(shop, '韭菜');
+    await addButtonOf(cellIn(block(main, 'scroll1', '时鲜蔬菜'), gid)).tap();
+    const mask = main.locator('#maskmyself');
+    await expect(mask).toBeVisible();
+    await shop.host.back();
+    await expect(mask).toBeHidden();
+
+    // Neither counted towards quitting: the next back is the first press.
+    await shop.host.back();
+    await expect(shop.dialogs.toast()).toHaveText('再按一次退出应用');
+    expect(await shop.host.run('isQuit')).toBe(false);
+    expect(await methodCalls(shop, 'addToCar')).toHaveLength(0);
+  });
+
   test('closeallmenu closes the side menu and does nothing when it is closed', async ({ shop }) => {
     const main = await openHome(shop);
     const drawer = main.locator('#sidemenu');

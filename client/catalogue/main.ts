@@ -8,7 +8,7 @@ import '../core/index.ts';
 import { app } from '../core/app.ts';
 import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
-import { checkislogin, toLogin } from '../core/helpers.ts';
+import { checkislogin, closeOnBack, toLogin } from '../core/helpers.ts';
 import { showloading } from '../core/lock.ts';
 import { holdHiddenWindows, onReady, platform, testMode } from '../runtime/screen/index.ts';
 import { onSwipe, onTap } from '../widgets/gestures.ts';
@@ -46,7 +46,10 @@ const menuRowOf = (moudle: Moudle) =>
 
 // ---------------------------------------------------------------- state
 
-const menu = sideMenu(pageElement('sidemenu'), { backdrop: pageElement('sidemenubackdrop') });
+const menu = sideMenu(pageElement('sidemenu'), {
+  backdrop: pageElement('sidemenubackdrop'),
+  onChange: closeOnBack(() => menu.close()),
+});
 const pager = slider(pageElement('moudleslider'), { onPage: moduleSwitch });
 
 /** Each module's two lazy loaders, made when its gate first opens. */

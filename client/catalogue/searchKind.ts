@@ -39,6 +39,7 @@ import { goodsListScreen } from './list-screen.ts';
 import { openSearchFromList } from './openers.ts';
 import { kindSections } from './rexiao-model.ts';
 import { pageElement } from '../core/page.ts';
+import { closeOnBack } from '../core/helpers.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -69,7 +70,10 @@ const frame = listFrame({
   tabBarFollows: true,
   onPictures: () => screen.recheck(),
 });
-const menu = sideMenu(drawer, { backdrop: pageElement('sidemenubackdrop') });
+const menu = sideMenu(drawer, {
+  backdrop: pageElement('sidemenubackdrop'),
+  onChange: closeOnBack(() => menu.close()),
+});
 
 const titleOf = (m: string) => (m === '1' ? '青禾农贸市场' : '青禾生活超市');
 

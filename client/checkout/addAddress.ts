@@ -3,7 +3,7 @@ import { pageElement } from '../core/page.ts';
 import { callWindow } from '../core/calls.ts';
 import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
-import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
+import { bindBackArrow, closeOnBack, getUrlParam } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { asObject, readNumber, refusalOf } from '../core/reply.ts';
 import { getdeviceid, refused, renderErrorType, sendRequest, userParams } from '../core/request.ts';
@@ -149,7 +149,11 @@ function saved(form: AddressForm, isdefault: string, savedId: number | null): vo
 // ---------------------------------------------------------------- tag drop-down
 
 const picker = pageElement('tagpicker');
-const tags = popover(picker, { from: 'top', duration: 500 });
+const tags = popover(picker, {
+  from: 'top',
+  duration: 500,
+  onChange: closeOnBack(() => tags.dismiss()),
+});
 render(
   PRESET_TAGS.map(
     (tag) =>

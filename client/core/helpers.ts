@@ -171,3 +171,20 @@ export const deceleration: number = platform.lifecycle.os === 'ios' ? 0.00065 : 
 
 /** How the goods detail shows itself. */
 export const detailanimation: Animation = 'zoom-fade-out';
+
+/**
+ * The open/close hook of a layer over the page: while it is open the back key closes it and does
+ * nothing else (no window closes, the launch window counts no press towards quitting).
+ *
+ *   const menu = sideMenu(drawer, { onChange: closeOnBack(() => menu.close()) });
+ */
+export function closeOnBack(close: () => void): (open: boolean) => void {
+  let release: (() => void) | null = null;
+  return (open) => {
+    if (open && !release) release = platform.lifecycle.coverBack(close);
+    if (!open && release) {
+      release();
+      release = null;
+    }
+  };
+}

@@ -31,6 +31,12 @@ export interface Lifecycle {
    * default back (close or hide as the window was opened with) again.
    */
   setBackAction(action: (() => void) | null): void;
+  /**
+   * A layer opened over the page (side menu, picker, popover): until the returned release is
+   * called, the back key runs `close` and nothing else, neither this window's back action nor a
+   * parent window's. Layers stack; the newest closes first.
+   */
+  coverBack(close: () => void): () => void;
   /** Runs this window's back action once, as the system back key would. */
   back(): void;
   /** The phone's system: from the user agent unless the host setting overrides it. */

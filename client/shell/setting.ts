@@ -1,13 +1,14 @@
 /** Settings: about, a word of encouragement, sharing the invitation, and the installed version. */
 import '../core/index.ts';
-import { bindBackArrow, openScreen } from '../core/helpers.ts';
+import { bindBackArrow, closeOnBack, openScreen } from '../core/helpers.ts';
+import { pageElement } from '../core/page.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { bindAnchor, popover } from '../widgets/popover.ts';
 import { CODE_PENDING_TEXT, loadInvitationCode, shareMessage } from './share-flow.ts';
 import type { ShareScene } from './share-message.ts';
 
 let code = '';
-const sheet = popover(document.getElementById('picture') as HTMLElement);
+const sheet = popover(pageElement('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
 
 bindBackArrow(document.getElementById('back') as HTMLElement);
 document.getElementById('aboutus')?.addEventListener('click', () => openScreen('about'));

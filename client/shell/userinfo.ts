@@ -5,7 +5,7 @@
 import '../core/index.ts';
 import { app, type UserProfile } from '../core/app.ts';
 import { exposeWindow, runCall } from '../core/calls.ts';
-import { bindBackArrow, openScreen } from '../core/helpers.ts';
+import { bindBackArrow, closeOnBack, openScreen } from '../core/helpers.ts';
 import { closeloading, showloading } from '../core/lock.ts';
 import { getdeviceid, queryText, renderErrorType, request } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
@@ -27,7 +27,7 @@ import {
 type SavedField = 'SEX' | 'BIRTHDAY';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const sheet = popover(byId('picture'));
+const sheet = popover(byId('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
 const saves: Record<SavedField, FieldSave> = { SEX: fieldSave(''), BIRTHDAY: fieldSave('') };
 
 function setText(id: string, text: string): void {

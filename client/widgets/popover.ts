@@ -14,12 +14,16 @@ export interface PopoverOptions {
   /** ms of the move in and of the move out. Default 500. */
   duration?: number;
   onClose?: () => void;
+  /** Runs on every open (true) and close (false). */
+  onChange?: (open: boolean) => void;
 }
 
 export interface Popover {
   /** Each answers whether it did anything. */
   open(): boolean;
   close(): boolean;
+  /** Closes even while it moves in (the back key's close). */
+  dismiss(): boolean;
   toggle(): boolean;
   isOpen(): boolean;
 }
@@ -47,7 +51,7 @@ const CSS = `
 `;
 
 export function popover(sheet: HTMLElement, options: PopoverOptions = {}): Popover {
-  const { from = 'bottom', duration = 500, onClose } = options;
+  const { from = 'bottom', duration = 500, onClose, onChange } = options;
   const doc = sheet.ownerDocument;
   addStyle(doc, STYLE_ID, CSS);
   const gate = transitionGate(duration, () => performance.now());
@@ -70,27 +74,31 @@ export function popover(sheet: HTMLElement, options: PopoverOptions = {}): Popov
         duration,
         easing: from === 'top' ? 'cubic-bezier(0.34, 1.56, 0.64, 1)' : 'ease-out',
       });
+      onChange?.(true);
       return true;
     },
-    close() {
-      if (!shown || !gate.tryStart()) return false;
-      shown = false;
-      const move = sheet.animate?.([{ transform: 'translateY(0)' }, { transform: away }], {
-        duration,
-        easing: 'ease-in',
-      });
-      const hideSheet = () => {
-        if (!shown) sheet.classList.remove('popover-open');
-      };
-      if (move) move.onfinish = hideSheet;
-      else hideSheet();
-      hideTimer = setTimeout(() => backdrop.classList.remove('popover-open'), duration);
-      onClose?.();
-      return true;
-    },
+    close: () => shut(false),
+    dismiss: () => shut(true),
     toggle: () => (shown ? api.close() : api.open()),
     isOpen: () => shown,
   };
+  function shut(force: boolean): boolean {
+    if (!shown || (!force && !gate.tryStart())) return false;
+    shown = false;
+    const move = sheet.animate?.([{ transform: 'translateY(0)' }, { transform: away }], {
+      duration,
+      easing: 'ease-in',
+    });
+    const hideSheet = () => {
+      if (!shown) sheet.classList.remove('popover-open');
+    };
+    if (move) move.onfinish = hideSheet;
+    else hideSheet();
+    hideTimer = setTimeout(() => backdrop.classList.remove('popover-open'), duration);
+    onClose?.();
+    onChange?.(false);
+    return true;
+  }
   backdrop.addEventListener('click', () => api.close());
   return api;
 }

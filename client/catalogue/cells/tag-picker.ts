@@ -5,7 +5,7 @@
  *   mountTagPicker(pageElement('tagpicker'));
  */
 import { html, render } from 'lit-html';
-import { checkislogin, getactivetag, toLogin } from '../../core/helpers.ts';
+import { checkislogin, closeOnBack, getactivetag, toLogin } from '../../core/helpers.ts';
 import { closeloading, showloading } from '../../core/lock.ts';
 import { renderErrorType } from '../../core/request.ts';
 import { onTap, onTapWithin } from '../../widgets/gestures.ts';
@@ -87,13 +87,18 @@ function openPicker(cell: Element): void {
   picker.mask.hidden = false;
   picker.bar.setAttribute('gid', cell.id);
   picker.bar.style.marginBottom = '0px';
+  pickerOnBack(true);
 }
+
+// While the picker is open the back key closes it, and only it.
+const pickerOnBack = closeOnBack(() => toggleBottomBar());
 
 /** Closes the picker; its goods, chips and quantity stay until the next opening or add. */
 export function toggleBottomBar(): void {
   if (!picker) return;
   picker.mask.hidden = true;
   picker.bar.style.marginBottom = HIDDEN_MARGIN;
+  pickerOnBack(false);
 }
 
 /** Adds the goods the bar names with the chosen tag and quantity. */

@@ -42,6 +42,12 @@ const visibilityHandlers: ((shown: boolean) => void)[] = [];
 const exposed = new Map<string, Exposed>();
 const listeners = new Map<string, Handler[]>();
 let backAction: Handler | null = null;
+/** Closers of the layers open over the page, the newest last. */
+const covers: Handler[] = [];
+
+function syncBackAction(): void {
+  port.setBackAction(covers.length > 0 || backAction !== null);
+}
 
 function runEach<A extends unknown[]>(
   handlers: readonly ((...args: A) => void)[],
@@ -107,7 +113,9 @@ addEventListener('keydown', (event) => {
 });
 
 function runBack(): void {
-  if (backAction) backAction();
+  const cover = covers.at(-1);
+  if (cover) cover();
+  else if (backAction) backAction();
   else port.defaultBack();
 }
 
@@ -181,7 +189,18 @@ export const platform: Platform = {
     onVisibilityChange: (handler) => void visibilityHandlers.push(handler),
     setBackAction(action) {
       backAction = typeof action === 'function' ? action : null;
-      port.setBackAction(backAction !== null);
+      syncBackAction();
+    },
+    coverBack(close) {
+      covers.push(close);
+      syncBackAction();
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        covers.splice(covers.lastIndexOf(close), 1);
+        syncBackAction();
+      };
     },
     back: runBack,
     get os() {
