@@ -130,4 +130,18 @@ export default tseslint.config(
     plugins: { layers: { rules: { imports: layerRule } } },
     rules: { 'layers/imports': 'error' },
   },
+  {
+    // The order and message screens take the elements their page must have as the README says.
+    files: ['client/orders/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > CallExpression[callee.property.name='getElementById']",
+          message:
+            'Take an element the page must have with pageElement(id) (core/page.ts), which names the page and the id when it is missing.',
+        },
+      ],
+    },
+  },
 );

@@ -3,6 +3,7 @@
  * with a dot per type the server still counts, paging older messages and reloading new ones.
  */
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { html, render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { localPicture } from '../core/goods.ts';
@@ -52,10 +53,8 @@ const types: Record<MessageType, TypeState> = {
 let shown: MessageType = 1;
 let pager: Slider | null = null;
 
-const head = document.getElementById('messagehead') as HTMLElement;
-const lists = new Map(
-  MESSAGE_TYPES.map((t) => [t, document.getElementById(`msglist${t}`) as HTMLElement]),
-);
+const head = pageElement('messagehead');
+const lists = new Map(MESSAGE_TYPES.map((t) => [t, pageElement(`msglist${t}`)]));
 
 /** The user key, first of every query here; `deviceid` comes last. */
 const userParams = (): Param[] => [['user_id', app.getUserId()]];
@@ -256,7 +255,7 @@ function stripContent(): Node {
 }
 
 draw();
-pager = slider(document.getElementById('messagepager') as HTMLElement, {
+pager = slider(pageElement('messagepager'), {
   onPage: (page) => showType((page + 1) as MessageType),
 });
 

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { bindBackArrow, getUrlParam } from '../core/helpers.ts';
 import { queryText } from '../core/request.ts';
@@ -12,7 +13,7 @@ function goback(): void {
   windows.current().close();
 }
 
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 lifecycle.setBackAction(goback);
 exposeWindow('orderdetail', { goback });
 onReady(() => {

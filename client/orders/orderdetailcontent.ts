@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
@@ -21,9 +22,9 @@ let noteOpen = false;
 /** The refund note ignores toggles while it moves. */
 let menuBusy = false;
 
-const area = document.getElementById('scroll1') as HTMLElement;
-const body = document.getElementById('detailcontent') as HTMLElement;
-const overlay = document.getElementById('detailoverlay') as HTMLElement;
+const area = pageElement('scroll1');
+const body = pageElement('detailcontent');
+const overlay = pageElement('detailoverlay');
 
 function draw(): void {
   const view = { detail: shown.detail, unfolded, noteOpen };

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
@@ -27,8 +28,8 @@ const list = createOrderList();
 /** Orders whose delete is out: a second tap does nothing. */
 const deleting = new Set<string>();
 
-const area = document.getElementById('scroll1') as HTMLElement;
-const root = document.getElementById('orderscontent') as HTMLElement;
+const area = pageElement('scroll1');
+const root = pageElement('orderscontent');
 const rows = swipeOut(root, { onSwipeLeft: (row) => rows.closeAll(row) });
 
 function draw(): void {

@@ -1,4 +1,5 @@
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { callWindow } from '../core/calls.ts';
@@ -19,7 +20,7 @@ let comment = '';
 let sent = false;
 let menuOpen = false;
 
-const root = document.getElementById('pingjiabody') as HTMLElement;
+const root = pageElement('pingjiabody');
 const { windows, dialogs } = platform;
 
 function draw(): void {
@@ -104,6 +105,6 @@ const actions: ReviewActions = {
 
 // ---------------------------------------------------------------- wiring
 
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 document.getElementById('sharebtn')?.addEventListener('click', toggleMenu);
 draw();

@@ -3,6 +3,7 @@
  * deliver, a contact number, sent within the service's opening hours; its fee is paid next.
  */
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { render } from 'lit-html';
 import { app } from '../core/app.ts';
 import { exposeWindow } from '../core/calls.ts';
@@ -47,7 +48,7 @@ const view: ErrandView = {
 let hours: ErrandHours | 'failed' | null = null;
 let ticking: ReturnType<typeof setInterval> | undefined;
 
-const root = document.getElementById('errandform') as HTMLElement;
+const root = pageElement('errandform');
 
 function draw(): void {
   render(errandView(view, actions), root);
@@ -248,7 +249,7 @@ function followKeyboard(): void {
   });
 }
 
-bindBackArrow(document.getElementById('yunpeisongback') as HTMLElement);
+bindBackArrow(pageElement('yunpeisongback'));
 document.getElementById('openhelp')?.addEventListener('click', () => openScreen('yunpeisonghelp'));
 draw();
 followKeyboard();

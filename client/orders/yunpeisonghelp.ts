@@ -1,5 +1,6 @@
 /** The errand rules: static text under a bar whose arrow closes the screen. */
 import '../core/index.ts';
+import { pageElement } from '../core/page.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 
-bindBackArrow(document.getElementById('yunpeisonghelpback') as HTMLElement);
+bindBackArrow(pageElement('yunpeisonghelpback'));
