@@ -238,7 +238,8 @@ const actions: ErrandActions = {
  * when it goes. The window's tallest visible height is its full one: the phone stays upright.
  */
 function followKeyboard(): void {
-  let full = 0;
+  // No keyboard is up while the form loads: the frame's height then is the full one.
+  let full = window.innerHeight;
   platform.screen.watchVisibleHeight((px) => {
     full = Math.max(full, px);
     const shown = barShown(px, full);
