@@ -9,6 +9,7 @@ import { callFrom, expect, isShown, methodCalls, spy, test, type Shop } from './
 const TEL = '13800000021';
 
 type Keys = [string, string | number][];
+type Rec = Record<string, unknown>;
 
 async function as(
   shop: Shop,
@@ -54,10 +55,19 @@ async function serverOrder(shop: Shop, userid: string): Promise<string> {
   return String(created.orderid);
 }
 
-/** A default address, five cabbages and one 韭菜宽叶 (17.00) in the cart, and the cart shown. */
+type CartAdd = [gid: number, count: number, tag: string];
+
+/** Five cabbages and one 韭菜宽叶: 17.00. */
+const CABBAGES_AND_CHIVES: CartAdd[] = [
+  [1001, 5, ''],
+  [1006, 1, '宽叶'],
+];
+
+/** A default address and these lines in the cart, and the cart shown. */
 async function fillCart(
   shop: Shop,
   voucher = false,
+  adds = CABBAGES_AND_CHIVES,
 ): Promise<{ userid: string; cart: FrameLocator }> {
   const { userid } = await shop.login(TEL);
   await as(shop, userid, 'addAddress', [
@@ -69,24 +79,32 @@ async function fillCart(
     ['addressid', 'null'],
     ['isdefault', '1'],
   ]);
-  await as(shop, userid, 'addToCar', [
-    ['g_id', 1001],
-    ['addnumber', 5],
-    ['tag', ''],
-  ]);
-  await as(shop, userid, 'addToCar', [
-    ['g_id', 1006],
-    ['addnumber', 1],
-    ['tag', '宽叶'],
-  ]);
+  for (const [gid, count, tag] of adds) {
+    await as(shop, userid, 'addToCar', [
+      ['g_id', gid],
+      ['addnumber', count],
+      ['tag', tag],
+    ]);
+  }
   if (voucher) await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', '888888']]);
   await shop.open();
   await (await shop.frame('buycar')).waitForLoadState('load');
   await shop.win('index').locator('#buycar').tap();
   await expect.poll(() => isShown(shop, 'buycar')).toBe(true);
   const cart = shop.win('buycar');
-  await expect(cart.locator('.goodline')).toHaveCount(2);
+  await expect(cart.locator('.goodline')).toHaveCount(adds.length);
   return { userid, cart };
+}
+
+/** A slot chosen in the confirmation's menu. */
+async function chooseSlot(shop: Shop, so: FrameLocator): Promise<void> {
+  await so.locator('#slotrow').tap();
+  const entry = so.locator('.slotentry').first();
+  await expect(entry).toBeVisible();
+  // The menu takes no close within 500 ms of its opening.
+  await shop.page.waitForTimeout(600);
+  await entry.tap();
+  await expect(so.locator('#slotbackdrop')).toBeHidden();
 }
 
 /** From the cart's order button to the confirmation with its first slot chosen. */
@@ -95,13 +113,7 @@ async function confirmation(shop: Shop, cart: FrameLocator): Promise<FrameLocato
   await cart.locator('#nmscxd').tap();
   const so = shop.win('sendOrder');
   await expect(so.locator('#bartotal')).toHaveText('17.00');
-  await so.locator('#slotrow').tap();
-  const entry = so.locator('.slotentry').first();
-  await expect(entry).toBeVisible();
-  // The menu takes no close within 500 ms of its opening.
-  await shop.page.waitForTimeout(600);
-  await entry.tap();
-  await expect(so.locator('#slotbackdrop')).toBeHidden();
+  await chooseSlot(shop, so);
   return so;
 }
 
@@ -288,6 +300,39 @@ test.describe('one order', () => {
 });
 
 test.describe('confirmation', () => {
+  test('one of two tag lines of a goods ticked: only that line is shown, totalled, sent and ordered', async ({
+    shop,
+  }) => {
+    const ribs = (await shop.api.table('goods')).find((g) => g.name === '猪排骨')!;
+    const gid = Number(ribs.g_id);
+    const { cart } = await fillCart(shop, false, [
+      [gid, 2, '肋排'],
+      [gid, 1, '筒骨'],
+    ]);
+    await cart.locator(`.goodline[gid="${gid}"][tag="肋排"] .goodcheck`).check();
+    await cart.locator('#nmscxd').tap();
+    const so = shop.win('sendOrder');
+    await expect(so.locator('#bartotal')).toHaveText('51.60');
+    await expect(so.locator('.orderrow')).toHaveCount(1);
+    await expect(so.locator('.orderrow .rowtag')).toHaveText('肋排');
+    await expect(so.locator('.orderrow .rownum')).toHaveText('x2');
+    await expect(so.locator('#goodstotal')).toHaveText('51.60');
+    await chooseSlot(shop, so);
+    await so.locator('#querenxiadan').tap();
+
+    const pay = shop.win('pay');
+    await expect(pay.locator('#needpay')).toHaveText('51.60');
+    const orderid = (await pay.locator('main.paybody').getAttribute('orderid')) ?? '';
+    const sent = (await methodCalls(shop, 'generateOrder'))[0]!;
+    const exist = JSON.parse(sent.keys.find(([k]) => k === 'existgoods')![1]) as Rec[];
+    expect(exist.map((e) => [e.G_ID, e.g_tag, e.numincar])).toEqual([[gid, '肋排', 2]]);
+    expect(sent.keys.find(([k]) => k === 'zongjia')![1]).toBe('51.60');
+    const lines = (await shop.api.table('order_line')).filter(
+      (l) => String(l.order_id) === orderid,
+    );
+    expect(lines.map((l) => [l.g_id, l.tag, l.num])).toEqual([[gid, '肋排', 2]]);
+  });
+
   test('no slot, then goods that changed since the cart: nothing is ordered and the cart reads again', async ({
     shop,
   }) => {
