@@ -4,11 +4,21 @@
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
 import type { FrameLocator } from '@playwright/test';
-import { callFrom, expect, isShown, methodCalls, spy, test, type Shop } from './harness.ts';
+import {
+  anotherTab,
+  callFrom,
+  expect,
+  isShown,
+  methodCalls,
+  spy,
+  test,
+  type Shop,
+} from './harness.ts';
 
 const TEL = '13800000021';
 
 type Keys = [string, string | number][];
+type Rec = Record<string, unknown>;
 
 async function as(
   shop: Shop,
@@ -54,10 +64,19 @@ async function serverOrder(shop: Shop, userid: string): Promise<string> {
   return String(created.orderid);
 }
 
-/** A default address, five cabbages and one 韭菜宽叶 (17.00) in the cart, and the cart shown. */
+type CartAdd = [gid: number, count: number, tag: string];
+
+/** Five cabbages and one 韭菜宽叶: 17.00. */
+const CABBAGES_AND_CHIVES: CartAdd[] = [
+  [1001, 5, ''],
+  [1006, 1, '宽叶'],
+];
+
+/** A default address and these lines in the cart, and the cart shown. */
 async function fillCart(
   shop: Shop,
   voucher = false,
+  adds = CABBAGES_AND_CHIVES,
 ): Promise<{ userid: string; cart: FrameLocator }> {
   const { userid } = await shop.login(TEL);
   await as(shop, userid, 'addAddress', [
@@ -69,24 +88,64 @@ async function fillCart(
     ['addressid', 'null'],
     ['isdefault', '1'],
   ]);
-  await as(shop, userid, 'addToCar', [
-    ['g_id', 1001],
-    ['addnumber', 5],
-    ['tag', ''],
-  ]);
-  await as(shop, userid, 'addToCar', [
-    ['g_id', 1006],
-    ['addnumber', 1],
-    ['tag', '宽叶'],
-  ]);
+  for (const [gid, count, tag] of adds) {
+    await as(shop, userid, 'addToCar', [
+      ['g_id', gid],
+      ['addnumber', count],
+      ['tag', tag],
+    ]);
+  }
   if (voucher) await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', '888888']]);
   await shop.open();
   await (await shop.frame('buycar')).waitForLoadState('load');
   await shop.win('index').locator('#buycar').tap();
   await expect.poll(() => isShown(shop, 'buycar')).toBe(true);
   const cart = shop.win('buycar');
-  await expect(cart.locator('.goodline')).toHaveCount(2);
+  await expect(cart.locator('.goodline')).toHaveCount(adds.length);
   return { userid, cart };
+}
+
+/** A request of the test's own, answered after whatever a window sent before it was made. */
+async function reportBarrier(shop: Shop, userid: string): Promise<void> {
+  await as(shop, userid, 'queryBuycarCount');
+}
+
+/** Pays a payment screen of this phone in a second tab, through that tab's payment sheet. */
+async function payInAnotherTab(shop: Shop, screen: 'pay' | 'payyunpeisong', query: string) {
+  const tab = await anotherTab(shop);
+  await tab.host.run('open', screen, { query, backGesture: 'none' });
+  const other = tab.win(screen);
+  await expect(other.locator(screen === 'pay' ? '#needpay' : '#paofei')).toBeVisible();
+  await other.locator('#querenzhifu').tap();
+  await tab.page.locator('.rt-payment .rt-pay-success').tap();
+  await expect(tab.page.locator('.rt-alert-title')).toHaveText('支付成功');
+  await tab.page.close();
+}
+
+const FORCED_LOGOUT = '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录';
+
+/** Logs in again through the login screen that a forced logout opened. */
+async function loginAgain(shop: Shop): Promise<void> {
+  await expect.poll(() => isShown(shop, 'login')).toBe(true);
+  const login = shop.win('login');
+  await login.locator('#tel').fill('');
+  await login.locator('#tel').pressSequentially(TEL);
+  await login.locator('#fasong').tap();
+  await expect.poll(() => shop.api.sms(TEL)).toMatch(/^\d{4}$/);
+  await login.locator('#yanzhengma').pressSequentially((await shop.api.sms(TEL)) ?? '');
+  await login.locator('#login').tap();
+  await expect.poll(() => isShown(shop, 'login')).toBe(false);
+}
+
+/** A slot chosen in the confirmation's menu. */
+async function chooseSlot(shop: Shop, so: FrameLocator): Promise<void> {
+  await so.locator('#slotrow').tap();
+  const entry = so.locator('.slotentry').first();
+  await expect(entry).toBeVisible();
+  // The menu takes no close within 500 ms of its opening.
+  await shop.page.waitForTimeout(600);
+  await entry.tap();
+  await expect(so.locator('#slotbackdrop')).toBeHidden();
 }
 
 /** From the cart's order button to the confirmation with its first slot chosen. */
@@ -95,13 +154,7 @@ async function confirmation(shop: Shop, cart: FrameLocator): Promise<FrameLocato
   await cart.locator('#nmscxd').tap();
   const so = shop.win('sendOrder');
   await expect(so.locator('#bartotal')).toHaveText('17.00');
-  await so.locator('#slotrow').tap();
-  const entry = so.locator('.slotentry').first();
-  await expect(entry).toBeVisible();
-  // The menu takes no close within 500 ms of its opening.
-  await shop.page.waitForTimeout(600);
-  await entry.tap();
-  await expect(so.locator('#slotbackdrop')).toBeHidden();
+  await chooseSlot(shop, so);
   return so;
 }
 
@@ -172,7 +225,13 @@ test.describe('one order', () => {
     const row = await orderRow(shop, orderid);
     expect([row.paid_cents, row.pay_channel, row.comment]).toEqual([1200, 1, '请按门铃']);
     expect(await methodCalls(shop, 'checkxiadancanuse')).toHaveLength(1);
-    // Sent at once, before the alert is closed.
+    // Nothing is reported and no window changes while the alert is up: a request of our own
+    // comes back after anything the screen sent with the alert.
+    await reportBarrier(shop, userid);
+    expect(await methodCalls(shop, 'payOrder')).toHaveLength(0);
+    expect(await shop.hasWindow('orders')).toBe(false);
+    expect(await isShown(shop, 'pay')).toBe(true);
+    await shop.dialogs.press('确认');
     await expect.poll(() => methodCalls(shop, 'payOrder').then((c) => c.length)).toBe(1);
     const report = (await methodCalls(shop, 'payOrder'))[0]!;
     expect(report.keys).toEqual([
@@ -183,7 +242,6 @@ test.describe('one order', () => {
       ['daijinquanid', expect.any(String) as unknown as string],
       ['deviceid', shop.deviceid],
     ]);
-    await shop.dialogs.press('确认');
 
     await expect(cart.locator('.goodline')).toHaveCount(0);
     expect(await as(shop, userid, 'queryCar')).toEqual([]);
@@ -257,6 +315,7 @@ test.describe('one order', () => {
     await pay.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-success').tap();
     await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
+    await shop.dialogs.press('确认');
     // The report is sent again until the server answers it.
     await expect
       .poll(() => methodCalls(shop, 'payOrder').then((c) => c.length), { timeout: 8000 })
@@ -288,6 +347,39 @@ test.describe('one order', () => {
 });
 
 test.describe('confirmation', () => {
+  test('one of two tag lines of a goods ticked: only that line is shown, totalled, sent and ordered', async ({
+    shop,
+  }) => {
+    const ribs = (await shop.api.table('goods')).find((g) => g.name === '猪排骨')!;
+    const gid = Number(ribs.g_id);
+    const { cart } = await fillCart(shop, false, [
+      [gid, 2, '肋排'],
+      [gid, 1, '筒骨'],
+    ]);
+    await cart.locator(`.goodline[gid="${gid}"][tag="肋排"] .goodcheck`).check();
+    await cart.locator('#nmscxd').tap();
+    const so = shop.win('sendOrder');
+    await expect(so.locator('#bartotal')).toHaveText('51.60');
+    await expect(so.locator('.orderrow')).toHaveCount(1);
+    await expect(so.locator('.orderrow .rowtag')).toHaveText('肋排');
+    await expect(so.locator('.orderrow .rownum')).toHaveText('x2');
+    await expect(so.locator('#goodstotal')).toHaveText('51.60');
+    await chooseSlot(shop, so);
+    await so.locator('#querenxiadan').tap();
+
+    const pay = shop.win('pay');
+    await expect(pay.locator('#needpay')).toHaveText('51.60');
+    const orderid = (await pay.locator('main.paybody').getAttribute('orderid')) ?? '';
+    const sent = (await methodCalls(shop, 'generateOrder'))[0]!;
+    const exist = JSON.parse(sent.keys.find(([k]) => k === 'existgoods')![1]) as Rec[];
+    expect(exist.map((e) => [e.G_ID, e.g_tag, e.numincar])).toEqual([[gid, '肋排', 2]]);
+    expect(sent.keys.find(([k]) => k === 'zongjia')![1]).toBe('51.60');
+    const lines = (await shop.api.table('order_line')).filter(
+      (l) => String(l.order_id) === orderid,
+    );
+    expect(lines.map((l) => [l.g_id, l.tag, l.num])).toEqual([[gid, '肋排', 2]]);
+  });
+
   test('no slot, then goods that changed since the cart: nothing is ordered and the cart reads again', async ({
     shop,
   }) => {
@@ -329,53 +421,89 @@ test.describe('payment faults', () => {
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('false');
   });
 
-  test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({
+  const moves: [string, (shop: Shop, pay: FrameLocator) => Promise<void>][] = [
+    [
+      'its back',
+      async (shop) => {
+        await shop.host.back();
+        await shop.dialogs.press('确认');
+      },
+    ],
+    ['"确认支付"', (_, pay) => pay.locator('#querenzhifu').tap()],
+  ];
+  for (const [how, act] of moves) {
+    test(`paid in another tab meanwhile: ${how} moves the payment screen on as its own payment does`, async ({
+      shop,
+    }) => {
+      const { pay, orderid } = await toPay(shop);
+      await payInAnotherTab(shop, 'pay', `orderid=${orderid}&total=17.00`);
+      await expect.poll(async () => (await orderRow(shop, orderid)).pay_status).toBe(0);
+      await act(shop, pay);
+      await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
+      await shop.dialogs.press('确认');
+      await expect.poll(() => shop.hasWindow('orders')).toBe(true);
+      await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
+      await expect.poll(() => isShown(shop, 'pay')).toBe(false);
+      expect((await orderRow(shop, orderid)).close_status).toBe(1);
+    });
+  }
+
+  test("the order detail's payment re-checks the order's own goods, whatever GOODS holds", async ({
     shop,
   }) => {
-    const { userid, pay, orderid } = await toPay(shop);
-    // Paid meanwhile from another phone's session of the same order: the close is refused.
-    const statement = (
-      await as(shop, userid, 'postOrderWeixin', [
-        ['total', '17.00'],
-        ['orderid', orderid],
-      ])
-    ).order as Record<string, string>;
-    await fetch(`${shop.url}${statement.notify_url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ statementid: statement.statementid, amount: statement.amount }),
-    });
-    await shop.host.back();
-    await shop.dialogs.press('确认');
-    await expect(shop.dialogs.toast()).toHaveText('订单已支付,不能关闭');
-    await expect(pay.locator('#needpay')).toBeVisible();
-
-    // The detail opens the payment with the order's id and total only, whatever GOODS holds.
-    await as(shop, userid, 'addToCar', [
-      ['g_id', 1001],
-      ['addnumber', 4],
-      ['tag', ''],
-    ]);
+    const { userid } = await fillCart(shop);
     const other = await serverOrder(shop, userid);
     await shop.page.evaluate(() => localStorage.setItem('GOODS', '[{"G_ID":1046,"g_tag":""}]'));
     await shop.host.run('open', 'pay', {
-      query: `orderid=${other}&total=10.00`,
+      query: `orderid=${other}&total=12.50`,
       reuse: false,
       backGesture: 'none',
     });
     const second = shop.win('pay');
-    await expect(second.locator('#zongjia')).toHaveText('10.00');
+    await expect(second.locator('#zongjia')).toHaveText('12.50');
     const cart = await spy(shop, 'buycar');
     await shop.api.clearLog();
     await second.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-success').tap();
+    await shop.dialogs.press('确认');
     await expect.poll(cart).toContain('removefromcar 1001 ');
     expect(await cart()).not.toContain('removefromcar 1046 ');
     const check = (await methodCalls(shop, 'checkxiadancanuse'))[0]!;
     expect(JSON.parse(check.keys[0]![1]) as unknown).toEqual([
-      { g_id: '1001', g_tag: '', G_ID: 1001, numincar: 4 },
+      { g_id: '1001', g_tag: '', G_ID: 1001, numincar: 5 },
     ]);
   });
+
+  const logouts: [string, string, string][] = [
+    ['sendOrder', 'generateOrder', '#querenxiadan'],
+    ['pay', 'postOrderWeixin', '#querenzhifu'],
+  ];
+  for (const [screen, method, button] of logouts) {
+    test(`a forced logout on ${method} leaves ${screen} answering after a new login`, async ({
+      shop,
+    }) => {
+      const { cart } = await fillCart(shop);
+      const so = await confirmation(shop, cart);
+      const pay = shop.win('pay');
+      if (screen === 'pay') {
+        await so.locator('#querenxiadan').tap();
+        await expect(pay.locator('#needpay')).toHaveText('17.00');
+      }
+      await shop.api.fault(method, 'devicechange', { count: 1 });
+      await shop.win(screen).locator(button).tap();
+      await expect(shop.dialogs.toast()).toHaveText(FORCED_LOGOUT);
+      await loginAgain(shop);
+      if (screen === 'pay') {
+        await shop.host.back();
+        await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText('确认取消付款吗？');
+        await shop.dialogs.press('取消');
+      }
+      await shop.win(screen).locator(button).tap();
+      if (screen === 'pay') await expect(sheet(shop)).toBeVisible();
+      else await expect(pay.locator('#needpay')).toHaveText('17.00');
+      expect(await methodCalls(shop, method)).toHaveLength(2);
+    });
+  }
 
   test('a second checkout after a payment shows its own order on the payment screen', async ({
     shop,
@@ -429,11 +557,11 @@ test.describe('errand fee', () => {
     await expect(fee.locator('#paofei')).toHaveText('5');
     const errandRow = async () =>
       (await shop.api.table('errand')).find((e) => String(e.id) === id) as Record<string, unknown>;
-    return { fee, errandRow };
+    return { userid, id, fee, errandRow };
   }
 
   test('paid with the fixed fee: the message tab shows and the screen closes', async ({ shop }) => {
-    const { fee, errandRow } = await errandPay(shop);
+    const { userid, fee, errandRow } = await errandPay(shop);
     await fee.locator('#querenzhifu').tap();
     await sheet(shop).locator('.rt-pay-cancel').tap();
     await expect(alert(shop).locator('.rt-alert-text')).toHaveText('用户取消');
@@ -445,6 +573,12 @@ test.describe('errand fee', () => {
     await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
     expect(await methodCalls(shop, 'generateYunPeiSongAliOrder')).toHaveLength(1);
     await expect.poll(async () => (await errandRow()).status).toBe('paid');
+    // Reported, and the windows changed, only once the alert is closed.
+    await reportBarrier(shop, userid);
+    expect(await methodCalls(shop, 'payYunpeisongOrder')).toHaveLength(0);
+    expect(await shop.hasWindow('payyunpeisong')).toBe(true);
+    await shop.dialogs.press('确认');
+    await expect.poll(() => methodCalls(shop, 'payYunpeisongOrder').then((c) => c.length)).toBe(1);
     const report = (await methodCalls(shop, 'payYunpeisongOrder'))[0]!;
     expect(report.keys.slice(0, 4).map(([k, v]) => (k === 'user_id' ? k : `${k}=${v}`))).toEqual([
       `peisongid=${(await errandRow()).id as number}`,
@@ -455,6 +589,32 @@ test.describe('errand fee', () => {
     await expect.poll(() => shop.hasWindow('payyunpeisong')).toBe(false);
     await expect.poll(() => isShown(shop, 'messages')).toBe(true);
   });
+
+  const feeMoves: [string, (shop: Shop, fee: FrameLocator) => Promise<void>][] = [
+    [
+      'its back',
+      async (shop) => {
+        await shop.host.back();
+        await shop.dialogs.press('确认');
+      },
+    ],
+    ['"确认支付"', (_, fee) => fee.locator('#querenzhifu').tap()],
+  ];
+  for (const [how, act] of feeMoves) {
+    test(`paid in another tab meanwhile: ${how} moves the fee screen on as its own payment does`, async ({
+      shop,
+    }) => {
+      const { id, fee, errandRow } = await errandPay(shop);
+      await payInAnotherTab(shop, 'payyunpeisong', `orderid=${id}&total=5`);
+      await expect.poll(async () => (await errandRow()).status).toBe('paid');
+      await act(shop, fee);
+      await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付成功');
+      await shop.dialogs.press('确认');
+      await expect.poll(() => shop.hasWindow('payyunpeisong')).toBe(false);
+      await expect.poll(() => isShown(shop, 'messages')).toBe(true);
+      expect((await errandRow()).status).toBe('paid');
+    });
+  }
 
   test('cancelled by its back after a confirm', async ({ shop }) => {
     const { errandRow } = await errandPay(shop);

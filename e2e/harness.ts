@@ -136,6 +136,28 @@ function shopApi(url: string, deviceOf: () => string): ShopApi {
   };
 }
 
+function hostControl(page: Page): HostControl {
+  const run = (name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) => {
+        const hostTest = (
+          window as unknown as { __hostTest: Record<string, (...x: unknown[]) => unknown> }
+        ).__hostTest;
+        const fn = hostTest[n];
+        if (typeof fn !== 'function') throw new Error(`host test API has no ${n}`);
+        return fn(...a);
+      },
+      [name, args] as const,
+    );
+  return {
+    back: async () => void (await run('back')),
+    resume: async () => void (await run('resume')),
+    setOs: async (os) => void (await run('setOs', os)),
+    setNetwork: async (type) => void (await run('setNetwork', type)),
+    run,
+  };
+}
+
 export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
   /** Another build of the client to serve (a test file's own); default DIST_DIR or dist/. */
   shopDist: [null, { option: true }],
@@ -157,32 +179,13 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
     const seeds: Record<string, string> = { '__rt.deviceid': deviceid };
     const api = shopApi(server.url, () => deviceid);
 
-    const hostRun = (name: string, ...args: unknown[]) =>
-      page.evaluate(
-        ([n, a]) => {
-          const hostTest = (
-            window as unknown as { __hostTest: Record<string, (...x: unknown[]) => unknown> }
-          ).__hostTest;
-          const fn = hostTest[n];
-          if (typeof fn !== 'function') throw new Error(`host test API has no ${n}`);
-          return fn(...a);
-        },
-        [name, args] as const,
-      );
-
     const shop: Shop = {
       url: server.url,
       page,
       packageDir,
       deviceid,
       api,
-      host: {
-        back: async () => void (await hostRun('back')),
-        resume: async () => void (await hostRun('resume')),
-        setOs: async (os) => void (await hostRun('setOs', os)),
-        setNetwork: async (type) => void (await hostRun('setNetwork', type)),
-        run: hostRun,
-      },
+      host: hostControl(page),
       async login(tel = '13800000001') {
         const reply = await api.login(tel, deviceid);
         const userid =
@@ -242,6 +245,21 @@ export const test = base.extend<{ shop: Shop; shopDist: string | null }>({
     rmSync(packageDir, { recursive: true, force: true });
   },
 });
+
+/** A second tab of the same phone's client: the same store, so the same account and device. */
+export interface Tab {
+  page: Page;
+  host: HostControl;
+  win(id: string): FrameLocator;
+}
+
+/** Opens the client once more beside `shop.page`, after `shop.open()`, on its home tab. */
+export async function anotherTab(shop: Shop): Promise<Tab> {
+  const page = await shop.page.context().newPage();
+  await page.goto(`${shop.url}/?test=1`);
+  await page.locator('iframe[name="main"]').waitFor({ state: 'attached' });
+  return { page, host: hostControl(page), win: (id) => page.frameLocator(`iframe[name="${id}"]`) };
+}
 
 /** The host's windows, bottom to top. */
 export const windows = async (shop: Shop) => (await shop.host.run('windows')) as HostWindowState[];

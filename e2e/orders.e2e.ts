@@ -327,6 +327,42 @@ test.describe('order detail', () => {
     await expect(shop.win('pay').locator('#needpay')).toHaveText(money);
   });
 
+  const outcomes: [string, (shop: Shop, pay: FrameLocator) => Promise<void>, string][] = [
+    [
+      'paid',
+      async (shop, pay) => {
+        await pay.locator('#querenzhifu').tap();
+        await shop.page.locator('.rt-payment .rt-pay-success').tap();
+        await shop.dialogs.press('确认');
+      },
+      'cancel',
+    ],
+    [
+      'given up',
+      async (shop) => {
+        await shop.host.back();
+        await shop.dialogs.press('确认');
+      },
+      '',
+    ],
+  ];
+  for (const [outcome, act, block] of outcomes) {
+    test(`a payment started from the detail and ${outcome} shows on the detail without a refresh`, async ({
+      shop,
+    }) => {
+      const { list, userid } = await openOrders(shop);
+      const unpaid = await orderIn(shop, userid, 'unpaid');
+      const detail = await openDetail(shop, list, unpaid);
+      await expect(detail.locator('#actionbar')).toHaveAttribute('block', 'pay');
+      await detail.locator('.payblock').tap();
+      const pay = shop.win('pay');
+      await expect(pay.locator('#needpay')).toBeVisible();
+      await act(shop, pay);
+      await expect.poll(() => isShown(shop, 'pay')).toBe(false);
+      await expect(detail.locator('#actionbar')).toHaveAttribute('block', block);
+    });
+  }
+
   test('a group of more than three lines folds the rest; a tap on the fold or a first row toggles it', async ({
     shop,
   }) => {

@@ -84,7 +84,7 @@ async function orderPairs(c: Customer, chosen: [number, string][]): Promise<Pair
     g_price: '',
     g_unit: null,
     g_tag: tag,
-    ...reply.goods.find((r) => r.G_ID === g),
+    ...reply.goods.find((r) => r.G_ID === g && r.TAG === tag),
   }));
   let cents = 0;
   for (const [g, tag] of chosen) {

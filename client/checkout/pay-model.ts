@@ -11,6 +11,7 @@ import {
   asObject,
   asRecords,
   isTruthy,
+  readNumber,
   readText,
   type ServerRecord,
 } from '../core/reply.ts';
@@ -97,6 +98,10 @@ export function paidLines(goods: string | null): { gid: string; tag: string }[] 
     .map((e) => ({ gid: readText(e, 'G_ID'), tag: readText(e, 'g_tag') }))
     .filter((l) => l.gid);
 }
+
+/** A `queryOrder` record of an order that has been paid (`PAY_STATUS` 0, whatever came after). */
+export const orderIsPaid = (record: ServerRecord | null): boolean =>
+  record !== null && readNumber(record, 'PAY_STATUS') === 0;
 
 /** An order's own goods (`queryOrder`'s lines) in the form the re-check and the cascade read. */
 export function goodsOfOrder(record: ServerRecord | null): string {

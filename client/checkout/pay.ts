@@ -20,6 +20,7 @@ import {
   channelNumber,
   dueText,
   goodsOfOrder,
+  orderIsPaid,
   paidLines,
   readRecheck,
   statementOf,
@@ -211,24 +212,19 @@ function pay(channel: PayChannel): void {
       if (order !== mine) return;
       const statement = statementOf(raw);
       if (!statement.ok) {
-        phase = 'idle';
-        platform.dialogs.alert(statement.msg, '支付失败', '确认');
+        // Refused: perhaps paid meanwhile (another tab, a wallet that took the money and then
+        // reported a failure); then this screen moves on as after its own payment.
+        whenPaid(mine, () => {
+          phase = 'idle';
+          platform.dialogs.alert(statement.msg, '支付失败', '确认');
+        });
         return;
       }
       setPaying(true);
       requestPayment(
         channel,
         statement.statement,
-        () => {
-          phase = 'paid';
-          setPaying(false);
-          platform.dialogs.alert(
-            '下单成功：感谢你的支持，我们会继续努力完善产品。',
-            '支付成功',
-            '确认',
-          );
-          toOrder(mine, n, amount, daijinquanid);
-        },
+        () => paymentDone(mine, n, amount, daijinquanid),
         (failure) => {
           phase = 'idle';
           setPaying(false);
@@ -240,7 +236,25 @@ function pay(channel: PayChannel): void {
       phase = 'idle';
       renderErrorType(kind);
     },
+    onLogout: () => {
+      if (order === mine && phase === 'paying') phase = 'idle';
+    },
   });
+}
+
+/**
+ * The order is paid: never closed from here again. The report and the window changes wait for
+ * the success alert to be closed; the server has booked the payment from the provider's notice.
+ */
+function paymentDone(mine: PayOrder, n: 1 | 2, amount: string, daijinquanid: string | null): void {
+  phase = 'paid';
+  setPaying(false);
+  platform.dialogs.alert(
+    '下单成功：感谢你的支持，我们会继续努力完善产品。',
+    '支付成功',
+    '确认',
+    () => toOrder(mine, n, amount, daijinquanid),
+  );
 }
 
 /** The report, sent until the server answers it; then the other windows are brought up to date. */
@@ -264,9 +278,40 @@ function toOrder(paid: PayOrder, n: 1 | 2, amount: string, daijinquanid: string 
   });
 }
 
+/**
+ * Reads the order after a refusal: paid, it goes on as a success does; otherwise, or when the
+ * read fails, `otherwise` tells the refusal.
+ */
+function whenPaid(mine: PayOrder, otherwise: () => void): void {
+  showloading();
+  sendRequest({
+    method: 'queryOrder',
+    params: [['orderid', mine.id], ...userParams()],
+    onReply: (raw) => {
+      closeloading();
+      if (order !== mine) return;
+      if (orderIsPaid(asObject(raw)))
+        paymentDone(mine, channelNumber(ticked), dueShown(), voucher?.id ?? null);
+      else otherwise();
+    },
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      if (order === mine) otherwise();
+    },
+    onLogout: () => {
+      if (order === mine && phase === 'paying') phase = 'idle';
+    },
+  });
+}
+
 /** Steps aimed at a window that is not open are skipped. */
 function ifOpen(id: WindowId, step: () => void): void {
   if (platform.windows.find(id)) step();
+}
+
+/** An order detail beneath (the payment may have started there) shows the order's new state. */
+function showOrderAgain(): void {
+  ifOpen('orderdetailcontent', () => callWindow('orderdetailcontent', 'pulldownRefresh'));
 }
 
 function cascade(paid: PayOrder): void {
@@ -278,6 +323,7 @@ function cascade(paid: PayOrder): void {
   callWindow('buycar', 'initbuycar');
   platform.windows.find('sendOrder')?.close();
   ifOpen('orders1', () => callWindow('orders1', 'pulldownRefresh'));
+  showOrderAgain();
   openScreen('orders');
   ifOpen('personal_center', () => callWindow('personal_center', 'goindexpersoncenter'));
   // Kept, not closed; a later checkout may have brought its own order meanwhile.
@@ -305,12 +351,13 @@ function orderClose(): void {
       closeloading();
       if (order !== mine) return;
       if (refusal) {
-        platform.dialogs.toast(refusal.msg || '订单关闭失败');
+        whenPaid(mine, () => platform.dialogs.toast(refusal.msg || '订单关闭失败'));
         return;
       }
       phase = 'closed';
       callWindow('buycar', 'refreshParentBadge');
       callWindow('buycar', 'initbuycar');
+      showOrderAgain();
       platform.windows.find('sendOrder')?.close();
       setTimeout(() => platform.windows.current().close(), 200);
     },

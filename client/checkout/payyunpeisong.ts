@@ -5,7 +5,7 @@ import { callWindow } from '../core/calls.ts';
 import { bindBackArrow } from '../core/helpers.ts';
 import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { paymentFailureText } from '../core/pay-message.ts';
-import { refusalOf } from '../core/reply.ts';
+import { asObject, isTruthy, refusalOf } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
@@ -50,8 +50,8 @@ function pay(channel: PayChannel): void {
     onReply: (raw) => {
       const statement = statementOf(raw);
       if (!statement.ok) {
-        closeloading();
-        platform.dialogs.alert(statement.msg, '支付失败', '确认');
+        // Refused: perhaps the fee was paid meanwhile; then the screen moves on as a success does.
+        whenPaid(n, () => platform.dialogs.alert(statement.msg, '支付失败', '确认'));
         return;
       }
       requestPayment(
@@ -60,12 +60,13 @@ function pay(channel: PayChannel): void {
         () => {
           paid = true;
           closeloading();
+          // The report and the window changes wait for the alert to be closed.
           platform.dialogs.alert(
             '下单成功：感谢你的支持，我们会继续努力完善产品。',
             '支付成功',
             '确认',
+            () => toOrder(n),
           );
-          toOrder(n);
         },
         (failure) => {
           closeloading();
@@ -76,30 +77,67 @@ function pay(channel: PayChannel): void {
   });
 }
 
+const reportParams = (n: 1 | 2) =>
+  [
+    ['peisongid', peisongid],
+    ['money', FEE],
+    ['user_id', app.getUserId()],
+    ['PAY_CHANNEL', n],
+    ['deviceid', getdeviceid()],
+  ] as const;
+
 /** The report, sent until the server answers it. */
 function toOrder(n: 1 | 2): void {
   showloading();
   sendRequest({
     method: 'payYunpeisongOrder',
-    params: [
-      ['peisongid', peisongid],
-      ['money', FEE],
-      ['user_id', app.getUserId()],
-      ['PAY_CHANNEL', n],
-      ['deviceid', getdeviceid()],
-    ],
+    params: reportParams(n),
     onReply: () => {
-      if (platform.windows.find('messages')) {
-        callWindow('messages', 'refreshParentBadge');
-        callWindow('messages', 'gomessage');
-      }
-      platform.windows.find('yunpeisong')?.close();
-      setTimeout(() => platform.windows.current().close(), 200);
+      moveOn();
       closeloading();
     },
     onFailure: (kind) => {
       renderErrorType(kind);
       setTimeout(() => toOrder(n), 2000);
+    },
+  });
+}
+
+function moveOn(): void {
+  if (platform.windows.find('messages')) {
+    callWindow('messages', 'refreshParentBadge');
+    callWindow('messages', 'gomessage');
+  }
+  platform.windows.find('yunpeisong')?.close();
+  setTimeout(() => platform.windows.current().close(), 200);
+}
+
+/**
+ * After a refusal the report is the read: it answers a paid fee as done, and then the screen goes
+ * on as after its own payment; otherwise, or when it fails, `otherwise` tells the refusal.
+ */
+function whenPaid(n: 1 | 2, otherwise: () => void): void {
+  showloading();
+  sendRequest({
+    method: 'payYunpeisongOrder',
+    params: reportParams(n),
+    onReply: (raw) => {
+      closeloading();
+      if (!isTruthy(asObject(raw)?.STATUS)) {
+        otherwise();
+        return;
+      }
+      paid = true;
+      platform.dialogs.alert(
+        '下单成功：感谢你的支持，我们会继续努力完善产品。',
+        '支付成功',
+        '确认',
+        moveOn,
+      );
+    },
+    onFailure: (kind) => {
+      renderErrorType(kind);
+      otherwise();
     },
   });
 }
@@ -119,7 +157,7 @@ function cancelErrand(): void {
       closeloading();
       const refusal = refusalOf(raw);
       if (refusal) {
-        platform.dialogs.toast(refusal.msg || '取消失败');
+        whenPaid(channelNumber(ticked), () => platform.dialogs.toast(refusal.msg || '取消失败'));
         return;
       }
       setTimeout(() => platform.windows.current().close(), 200);

@@ -231,6 +231,7 @@ function order(): void {
       placing = false;
       renderErrorType(kind);
     },
+    onLogout: () => (placing = false),
   });
 }
 

@@ -18,17 +18,20 @@ const stored = () =>
     ]),
   );
 const records = [
-  { G_ID: 3, G_NAME: '韭菜', G_PRICE: 4.35, G_UNIT: '0.5斤', MOUDLE: 1, numincar: 3, g_tag: 'x' },
-  { G_ID: 9, G_NAME: '牛奶', G_PRICE: 6, G_UNIT: '1盒', MOUDLE: 2, numincar: 2 },
+  { G_ID: 3, G_NAME: '韭菜', G_PRICE: 4.35, G_UNIT: '0.5斤', MOUDLE: 1, numincar: 2, TAG: '宽叶' },
+  // A line of the same goods that the cart did not tick.
+  { G_ID: 3, G_NAME: '韭菜', G_PRICE: 4.35, G_UNIT: '0.5斤', MOUDLE: 1, numincar: 5, TAG: '中叶' },
+  { G_ID: 3, G_NAME: '韭菜', G_PRICE: 4.35, G_UNIT: '0.5斤', MOUDLE: 1, numincar: 1, TAG: '细叶' },
+  { G_ID: 9, G_NAME: '牛奶', G_PRICE: 6, G_UNIT: '1盒', MOUDLE: 2, numincar: 2, TAG: '' },
 ];
 
 describe('mergeGoods', () => {
-  it('merges every entry of a record, each keeping its tag, its own fields first', () => {
+  it('merges each chosen line with its own record, keeping its tag and its own fields first', () => {
     const entries = stored();
     const { confirmed, rows } = mergeGoods(entries, records);
     expect(confirmed.map((e) => [e.g_id, e.g_tag, e.G_ID, e.numincar])).toEqual([
-      ['3', '宽叶', 3, 3],
-      ['3', '细叶', 3, 3],
+      ['3', '宽叶', 3, 2],
+      ['3', '细叶', 3, 1],
       ['9', '', 9, 2],
     ]);
     expect(Object.keys(confirmed[0]!).slice(0, 6)).toEqual([
@@ -48,10 +51,17 @@ describe('mergeGoods', () => {
       g_tag: '',
     });
     expect(rows).toEqual([
-      { gid: '3', name: '韭菜', price: '2.18', count: 3, moudle: 1 },
-      { gid: '9', name: '牛奶', price: '6.00', count: 2, moudle: 2 },
+      { gid: '3', name: '韭菜', tag: '宽叶', price: '2.18', count: 2, moudle: 1 },
+      { gid: '3', name: '韭菜', tag: '细叶', price: '2.18', count: 1, moudle: 1 },
+      { gid: '9', name: '牛奶', tag: '', price: '6.00', count: 2, moudle: 2 },
     ]);
     expect(totalText(rows)).toBe('18.54');
+  });
+
+  it('leaves out every line of a goods when only another tag was chosen', () => {
+    const entries = parseStored(JSON.stringify([{ g_id: '3', g_tag: '细叶' }]));
+    const { confirmed, rows } = mergeGoods(entries, records.slice(0, 2));
+    expect([confirmed, rows]).toEqual([[], []]);
   });
 
   it('keeps the initial "0" when no goods came', () => {

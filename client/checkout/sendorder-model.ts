@@ -33,6 +33,8 @@ export function parseStored(text: string | null): Entry[] {
 export interface GoodsRow {
   gid: string;
   name: string;
+  /** The cart line's tag; empty for an untagged goods. */
+  tag: string;
   /** Shown unit price, two decimals. */
   price: string;
   count: number;
@@ -47,8 +49,10 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Every stored entry of a record's goods takes the record's fields (keeping its own `g_tag`) and
- * joins the confirmed list; one row per record, in reply order.
+ * The server answers each cart line of the asked goods (`TAG`, its own `numincar`); a line joins
+ * the confirmation only when a stored entry chose that goods with that tag, so the rows, the
+ * total and the lines sent are the chosen ones. The entry takes the record's fields, keeping its
+ * own `g_tag`; one row per chosen record, in reply order.
  */
 export function mergeGoods(
   stored: Entry[],
@@ -57,14 +61,19 @@ export function mergeGoods(
   const confirmed: Entry[] = [];
   const rows: GoodsRow[] = [];
   for (const record of records) {
-    for (const entry of stored) {
-      if (!sameId(entry.g_id, record.G_ID)) continue;
+    const tag = readText(record, 'TAG');
+    const chosen = stored.filter(
+      (entry) => sameId(entry.g_id, record.G_ID) && readText(entry, 'g_tag') === tag,
+    );
+    if (!chosen.length) continue;
+    for (const entry of chosen) {
       Object.assign(entry, record, { g_tag: entry.g_tag });
       confirmed.push(entry);
     }
     rows.push({
       gid: readText(record, 'G_ID'),
       name: readText(record, 'G_NAME'),
+      tag,
       price: goodsPrice(record),
       count: Math.trunc(readNumber(record, 'numincar') ?? 0),
       moudle: readNumber(record, 'MOUDLE') === 1 ? 1 : 2,

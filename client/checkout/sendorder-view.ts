@@ -57,9 +57,10 @@ function addressCard(card: AddressCard): TemplateResult | typeof nothing {
 }
 
 const row = (r: GoodsRow) =>
-  html`<li class="orderrow" gid=${r.gid}>
-    <span class="rowname">${r.name}</span><span class="rowprice">￥${r.price}</span
-    ><span class="rownum">x${r.count}</span>
+  html`<li class="orderrow" gid=${r.gid} tag=${r.tag}>
+    <span class="rowname"
+      >${r.name}${r.tag ? html` <span class="rowtag">${r.tag}</span>` : nothing}</span
+    ><span class="rowprice">￥${r.price}</span><span class="rownum">x${r.count}</span>
   </li>`;
 
 /** A group without rows hides once goods came; before that both groups show, empty. */

@@ -101,6 +101,8 @@ describe('request', () => {
     showloading();
     fake.answer = () => ({ ok: true, value: { devicechange: true, STATUS: true } });
     const onReply = vi.fn();
+    // A screen's own state waiting on the reply is set back, once the user is logged out.
+    const onLogout = vi.fn(() => fake.store.get('islogin'));
     await request({
       method: 'queryCar',
       params: [
@@ -108,8 +110,10 @@ describe('request', () => {
         ['deviceid', 'd'],
       ],
       onReply,
+      onLogout,
     });
     expect(onReply).not.toHaveBeenCalled();
+    expect(onLogout.mock.results).toEqual([{ type: 'return', value: undefined }]);
     expect(fake.toasts).toEqual([FORCED_LOGOUT_TEXT]);
     expect([...fake.store.keys()]).toEqual([]);
     expect(fake.opened).toMatchObject([

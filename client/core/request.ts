@@ -54,6 +54,11 @@ export interface RequestOptions {
   /** Default `renderErrorType`. */
   onFailure?: (kind: HttpFailureKind) => Handled;
   /**
+   * Runs after a forced logout, which ends the reply's handling: for a screen whose own state
+   * waits on this reply (an action under way), so that it answers again after the next login.
+   */
+  onLogout?: () => void;
+  /**
    * Takes the loading lock before sending and frees it once the reply or failure handler has
    * run, unless that returns `KEEP_LOCK`. A forced logout and a handler that throws free it too.
    */
@@ -148,6 +153,7 @@ export async function request(options: RequestOptions): Promise<void> {
     params,
     onReply,
     onFailure = renderErrorType,
+    onLogout,
     lock = false,
   } = options;
   if (lock) showloading();
@@ -164,7 +170,14 @@ export async function request(options: RequestOptions): Promise<void> {
   }
   const namesUser = params.some(([key]) => key === 'user_id');
   if (namesUser && isForcedLogout(result.value)) {
-    runHandler(forceLogout, method, lock);
+    runHandler(
+      () => {
+        forceLogout();
+        onLogout?.();
+      },
+      method,
+      lock,
+    );
     return;
   }
   runHandler(() => onReply(result.value), method, lock);

@@ -171,14 +171,15 @@ export const module: MethodModule = {
         const ids = parseIdList(ctx.q.get('gids'), MAX_GIDS);
         if (ids === null) refuse('商品信息有误');
         if (!ctx.user) return { STATUS: true, goods: [] };
-        const counts = new Map<number, number>();
-        for (const l of cartLines(ctx.db, ctx.user.id))
-          counts.set(l.g_id, (counts.get(l.g_id) ?? 0) + l.num);
+        // One record per cart line, with its tag: the confirmation keeps the lines that were
+        // chosen, so a goods with two tag lines is never counted whole when one was ticked.
+        const lines = cartLines(ctx.db, ctx.user.id);
         const goods = [];
         for (const id of new Set(ids)) {
           const row = getGoods(ctx.db, id);
-          const n = counts.get(id) ?? 0;
-          if (row && n > 0) goods.push(goodsRecord(row, n));
+          if (!row) continue;
+          for (const l of lines)
+            if (l.g_id === id) goods.push({ ...goodsRecord(row, l.num), TAG: l.tag });
         }
         return { STATUS: true, goods };
       },

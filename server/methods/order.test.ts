@@ -35,7 +35,7 @@ const add = (c: Customer, gId: number, n: number, tag = '') =>
     ['tag', tag],
   ]);
 
-/** What the confirmation sends: the chosen entries merged with their goods records. */
+/** What the confirmation sends: each chosen entry merged with the record of its own cart line. */
 async function confirmed(c: Customer, chosen: [number, string][]) {
   const gids = chosen.map(([g]) => `,${g}`).join('');
   const reply = await c.call<{ goods: Rec[] }>('querygoodsByIds', [['gids', gids]]);
@@ -48,10 +48,21 @@ async function confirmed(c: Customer, chosen: [number, string][]) {
   }));
   return entries.flatMap((e) =>
     reply.goods
-      .filter((r) => r.G_ID === Number(e.g_id))
+      .filter((r) => r.G_ID === Number(e.g_id) && r.TAG === e.g_tag)
       .map((r) => ({ ...e, ...r, g_tag: e.g_tag })),
   );
 }
+
+/** The total the confirmation shows for its entries: shown unit price times `numincar`. */
+const shownTotal = (entries: Rec[]) =>
+  (
+    entries.reduce(
+      (cents, e) =>
+        cents +
+        Math.round(Number(e.G_PRICE) * parseFloat(String(e.G_UNIT)) * 100) * Number(e.numincar),
+      0,
+    ) / 100
+  ).toFixed(2);
 
 async function order(
   c: Customer,
@@ -108,14 +119,13 @@ describe('placing an order', () => {
     await add(ann, cabbage, 2);
     await add(ann, chives, 1, '宽叶');
     await add(ann, chives, 2, '细叶');
-    const created = await order(
-      ann,
-      [
-        [cabbage, ''],
-        [chives, '细叶'],
-      ],
-      '14.00',
-    );
+    const chosen: [number, string][] = [
+      [cabbage, ''],
+      [chives, '细叶'],
+    ];
+    // The confirmation's own total, from the counts the server gives it: 宽叶 is not counted.
+    expect(shownTotal(await confirmed(ann, chosen))).toBe('14.00');
+    const created = await order(ann, chosen, '14.00');
     expect(created).toMatchObject({
       status: true,
       GOODSTATUS: true,
