@@ -3,7 +3,7 @@
  * specials with the flash-sale countdown, the often-bought goods, and search with the request
  * for a missing goods, driven as a person would against the shop server in test mode.
  */
-import type { FrameLocator } from '@playwright/test';
+import type { Frame, FrameLocator } from '@playwright/test';
 import {
   callFrom,
   expect,
@@ -136,6 +136,71 @@ test.describe('hot sellers', () => {
     await expect
       .poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop))
       .toBe(0);
+  });
+});
+
+test.describe('a browser without scrollend', () => {
+  // Older Safari, iOS web views and Chrome never fire it: the lists fall back on a pause in scrolling.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      for (const proto of [HTMLElement.prototype, Element.prototype, Document.prototype])
+        delete (proto as { onscrollend?: unknown }).onscrollend;
+      delete (window as { onscrollend?: unknown }).onscrollend;
+      const listen = Object.getOwnPropertyDescriptor(EventTarget.prototype, 'addEventListener')!
+        .value as EventTarget['addEventListener'];
+      EventTarget.prototype.addEventListener = function (
+        this: EventTarget,
+        ...args: Parameters<EventTarget['addEventListener']>
+      ) {
+        if (args[0] !== 'scrollend') listen.apply(this, args);
+      };
+    });
+  });
+
+  /** Scrolls an area as a wheel or a fling ends there: scroll events only. */
+  const scrollTo = (frame: Frame, selector: string, y: number) =>
+    frame.evaluate(
+      ([sel, to]) => {
+        const area = document.querySelector(sel)!;
+        area.dispatchEvent(new WheelEvent('wheel'));
+        area.scrollTop = to;
+      },
+      [selector, y] as const,
+    );
+
+  test("the hot sellers' tabs, tab bar and to-top button follow the scroll", async ({ shop }) => {
+    const main = await home(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
+    const frame = await shop.frame('rexiao');
+    const third = await frame.evaluate(
+      () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
+    );
+    await scrollTo(frame, '#goodslist', third);
+    await expect(activeTab(hot)).toHaveText(
+      (await hot.locator('.kindsection .section-name').nth(2).textContent())!,
+    );
+    const height = await frame.evaluate(() => document.getElementById('goodslist')!.clientHeight);
+    await scrollTo(frame, '#goodslist', Math.ceil(height * 1.5));
+    await expect(hot.locator('#totop')).toBeVisible();
+    await scrollTo(frame, '#goodslist', 0);
+    await expect(hot.locator('#totop')).toBeHidden();
+    await expect(activeTab(hot)).toHaveText('我常买');
+  });
+
+  test("the home screen's to-top button shows far down", async ({ shop }) => {
+    const main = await home(shop);
+    const frame = await shop.frame('main');
+    const area = main.locator('#scroll1');
+    await expect
+      .poll(() => area.evaluate((el) => el.scrollHeight / el.clientHeight))
+      .toBeGreaterThan(2.7);
+    const height = await area.evaluate((el) => el.clientHeight);
+    await scrollTo(frame, '#scroll1', height * 1.6);
+    await expect(main.locator('#totop')).toBeVisible();
+    await scrollTo(frame, '#scroll1', height * 1.4);
+    await expect(main.locator('#totop')).toBeHidden();
   });
 });
 
@@ -292,32 +357,56 @@ test.describe('kind goods', () => {
     expect(onHome.join()).toMatch(/gaoqin[\s\S]*补货中/);
   });
 
-  test('the kind name and the side menu are asked for once the goods are in, and when they fail too', async ({
+  test('the kind name and the side menu are asked for with the goods; a "+" counts as soon as the cells show', async ({
     shop,
   }) => {
+    const cabbage = await goodsId(shop, '本地小白菜');
+    await shop.api.post('goods', { g_id: cabbage, tags: null });
     const main = await home(shop);
+    const kindGoods = shop.win('searchKind');
+    const openKind = () =>
+      main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const closeKind = async () => {
+      await shop.host.back();
+      await expect.poll(() => shop.hasWindow('searchKind')).toBe(false);
+      await shop.api.clearFaults();
+    };
     const firstAt = async (method: string, since: number) =>
       (await methodCalls(shop, method)).find((c) => c.at >= since)?.at ?? null;
-    const goodsAsked = async () => (await methodCalls(shop, 'querySubKinds')).at(-1)?.at ?? null;
-    const kindGoods = shop.win('searchKind');
 
-    await shop.api.fault('querySubKinds', 'delay', { ms: 600 });
-    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
-    await expect(kindGoods.locator('.sectiongrid .goodforjs').first()).toBeAttached();
-    const asked = (await goodsAsked())!;
-    for (const method of ['querykind', 'queryIndexKinds']) {
-      await expect.poll(() => firstAt(method, asked)).not.toBeNull();
-      expect((await firstAt(method, asked))! - asked).toBeGreaterThanOrEqual(550);
-    }
-
-    await shop.host.back();
-    await expect.poll(() => shop.hasWindow('searchKind')).toBe(false);
-    await shop.api.fault('querySubKinds', 'status', { status: 500 });
-    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
-    await expect.poll(goodsAsked).not.toBe(asked);
-    const failed = (await goodsAsked())!;
+    // A slow goods reply: the other two reach the server long before it comes.
+    await shop.api.fault('querySubKinds', 'delay', { ms: 3000 });
+    let since = Date.now();
+    await openKind();
+    await expect(kindGoods.locator('.sectiongrid .goodforjs').first()).toBeAttached({
+      timeout: 10_000,
+    });
+    const asked = (await firstAt('querySubKinds', since))!;
     for (const method of ['querykind', 'queryIndexKinds'])
-      await expect.poll(() => firstAt(method, failed)).not.toBeNull();
+      expect((await firstAt(method, since))! - asked).toBeLessThan(3000);
+    await closeKind();
+
+    // Slow name and menu replies hold nothing up: an add counts while they are on their way.
+    for (const method of ['querykind', 'queryIndexKinds'])
+      await shop.api.fault(method, 'delay', { ms: 4000 });
+    since = Date.now();
+    await openKind();
+    const cell = kindGoods.locator(`[id="g${cabbage}"]`);
+    await expect(cell).toBeVisible();
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    const added = (await methodCalls(shop, 'addToCar')).at(-1)!.at;
+    expect(added - (await firstAt('querykind', since))!).toBeLessThan(4000);
+    await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
+    await closeKind();
+
+    // A failed goods read keeps neither from coming.
+    await shop.api.fault('querySubKinds', 'status', { status: 500 });
+    since = Date.now();
+    await openKind();
+    for (const method of ['querykind', 'queryIndexKinds'])
+      await expect.poll(() => firstAt(method, since)).not.toBeNull();
     await kindGoods.locator('#kindbtn').tap();
     await expect(kindGoods.locator('#sidemenu .menu-entry').first()).toBeVisible();
   });
@@ -610,32 +699,50 @@ test.describe('search', () => {
     await expect(main.locator(`[id="g${eggs}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
   });
 
-  test('a keyword is recorded once its results are in, and when the search fails too', async ({
+  test('a keyword is recorded together with its search, and a "+" counts as soon as the results show', async ({
     shop,
   }) => {
+    const eggs = await goodsId(shop, '土鸡蛋');
+    await shop.api.post('goods', { g_id: eggs, tags: null });
     const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
     await expect(search.locator('.historybtn').first()).toBeVisible();
     const recorded = async () =>
-      (await methodCalls(shop, 'addHistory')).map((c) => [keysOf(c).keyword, c.at]);
-    const searched = async () => (await methodCalls(shop, 'querygoodsByName')).map((c) => c.at);
+      (await methodCalls(shop, 'addHistory')).map((c) => keysOf(c).keyword);
 
-    await shop.api.fault('querygoodsByName', 'delay', { ms: 600 });
+    // The search is slow: the keyword is on record before its results come.
+    await shop.api.fault('querygoodsByName', 'delay', { ms: 3000 });
     await search.locator('#searchinput').fill('鸡蛋');
     await search.locator('#searchinput').press('Enter');
-    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
-    await expect.poll(async () => (await recorded()).length).toBe(1);
-    const [asked] = await searched();
-    const [keyword, at] = (await recorded())[0]!;
-    expect([keyword, Number(at) - asked! >= 550]).toEqual(['鸡蛋', true]);
+    await expect.poll(recorded).toEqual(['鸡蛋']);
+    await expect(search.locator('#resultgrid .goodforjs')).toHaveCount(0);
+    await expect(search.locator(`#resultgrid [id="g${eggs}"]`)).toBeVisible({ timeout: 10_000 });
+    await shop.api.clearFaults();
 
+    // The record is slow: the results take an add while it is on its way.
+    await shop.api.fault('addHistory', 'delay', { ms: 4000 });
+    await search.locator('#searchinput').fill('土鸡蛋');
+    await search.locator('#searchinput').press('Enter');
+    const cell = search.locator(`#resultgrid [id="g${eggs}"]`);
+    await expect
+      .poll(async () => keysOf((await methodCalls(shop, 'querygoodsByName')).at(-1)).keyword)
+      .toBe('土鸡蛋');
+    await expect(cell).toBeVisible();
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    const added = (await methodCalls(shop, 'addToCar')).at(-1)!.at;
+    const sent = (await methodCalls(shop, 'addHistory')).at(-1)!.at;
+    expect(added - sent).toBeLessThan(4000);
+    await shop.api.clearFaults();
+
+    // A failed search leaves the results shown, and the keyword recorded.
     await shop.api.fault('querygoodsByName', 'status', { status: 500 });
     await search.locator('#searchinput').fill('白菜');
     await search.locator('#searchinput').press('Enter');
-    await expect.poll(async () => (await recorded()).map(([k]) => k)).toEqual(['鸡蛋', '白菜']);
-    // The failed search leaves the results shown.
-    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
+    await expect.poll(recorded).toEqual(['鸡蛋', '土鸡蛋', '白菜']);
+    await expect(cell).toBeVisible();
   });
 
   test('hostile keywords are sent as typed, show as text and find nothing', async ({ shop }) => {
@@ -655,7 +762,7 @@ test.describe('search', () => {
       await expect.poll(() => shop.hasWindow('search')).toBe(false);
     }
     // Recorded literally, and the next visit's history shows them as labels.
-    const recorded = (await shop.api.table('search_keyword')).map((row) => row.keyword);
+    const recorded = (await shop.api.table('search_history')).map((row) => row.keyword);
     expect(recorded).toEqual(expect.arrayContaining(hostile));
     expect((await shop.api.table('goods')).length).toBe(goods);
     await main.locator('#searchbox').tap();
