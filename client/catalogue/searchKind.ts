@@ -48,8 +48,9 @@ const latest = latestOnly();
 let menuKinds: ShownKind[] = [];
 let menuSelected = 0;
 let menuLoader: LazyImages | null = null;
-/** Whether a reply has built the list, and named the kind: until then a resume or a connection back asks again. */
+/** Whether a reply has built the list: until then a resume or a connection back builds it whole. */
 let built = false;
+/** Whether the kind line names the kind shown: until then a connection back asks again. */
 let named = false;
 
 const SCROLL_DELAY = 500;
