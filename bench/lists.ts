@@ -20,6 +20,11 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
     body: JSON.stringify({ c_id: KIND, count: KIND_GOODS }),
   });
   const phone = await b.openPhone({ tel: '13800000012' });
+  // A keyword of this customer's own, so that the search screen has a history to wait for.
+  await fetch(
+    `${b.server.url}/mobile/MainMobile!addHistory.do?keyword=${encodeURIComponent('苹果')}&user_id=${phone.userid}&deviceid=${phone.deviceid}&moudle=1`,
+    { method: 'POST', headers: { 'content-type': 'application/json' } },
+  );
   const main = await phone.frame('main');
   await main
     .locator('#scroll1 .kindblockforjs .goodforjs')
@@ -68,7 +73,7 @@ export async function bench(b: BrowserBench): Promise<BenchRow[]> {
         const t0 = performance.now();
         (document.getElementById('searchform') as HTMLFormElement).requestSubmit();
         const at = await shown;
-        // Let the history request and the 500 ms picture load settle before the next run.
+        // Let the keyword's record and the 500 ms picture load settle before the next run.
         await new Promise((r) => setTimeout(r, 700));
         return at - t0;
       }, keyword),

@@ -3,7 +3,7 @@
  * specials with the flash-sale countdown, the often-bought goods, and search with the request
  * for a missing goods, driven as a person would against the shop server in test mode.
  */
-import type { FrameLocator } from '@playwright/test';
+import type { Frame, FrameLocator } from '@playwright/test';
 import {
   callFrom,
   expect,
@@ -57,6 +57,52 @@ async function scrollList(shop: Shop, id: string, y: number): Promise<void> {
     list.dispatchEvent(new Event('scrollend'));
   }, y);
 }
+
+/** Whether a window holds the loading lock (its busy overlay shown). */
+const locked = async (shop: Shop, id: string) =>
+  (await shop.frame(id)).evaluate(
+    () => document.querySelector('#loadingforjs.loadingforjs-shown') !== null,
+  );
+
+/** Marks every goods cell a window shows, to tell later whether a refresh kept it. */
+const markCells = async (shop: Shop, id: string) =>
+  (await shop.frame(id)).evaluate(() => {
+    for (const cell of document.querySelectorAll('.goodforjs'))
+      Object.assign(cell, { __kept: true });
+  });
+
+/** Per section of a window: its key, its cells' ids, and whether each cell was kept. */
+const sectionsOf = async (shop: Shop, id: string) =>
+  (await shop.frame(id)).evaluate(() =>
+    Array.from(document.querySelectorAll('.kindsection'), (section) => {
+      const cells = Array.from(section.querySelectorAll('.goodforjs'));
+      return {
+        key: section.id,
+        ids: cells.map((c) => c.id),
+        kept: cells.map((c) => (c as unknown as { __kept?: boolean }).__kept === true),
+      };
+    }),
+  );
+
+/** A kind added on the server after the others, and a goods moved into it. */
+async function addKind(
+  shop: Shop,
+  name: string,
+  options: { parent?: number; goods?: number } = {},
+): Promise<number> {
+  const { c_id } = (await shop.api.post('kind', {
+    name,
+    moudle: 1,
+    parent_id: options.parent,
+  })) as { c_id: number };
+  if (options.goods) await shop.api.post('goods', { g_id: options.goods, kind_id: c_id });
+  return c_id;
+}
+
+const connectionBack = async (shop: Shop) => {
+  await shop.host.setNetwork('none');
+  await shop.host.setNetwork('wifi');
+};
 
 test.describe('hot sellers', () => {
   test('open from the home block with the often-bought section first, and add there', async ({
@@ -136,6 +182,232 @@ test.describe('hot sellers', () => {
     await expect
       .poll(() => frame.evaluate(() => document.getElementById('goodslist')!.scrollTop))
       .toBe(0);
+  });
+});
+
+test.describe('hot sellers, refreshed and recovered', () => {
+  const openHot = async (shop: Shop) => {
+    const main = await home(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    return main;
+  };
+
+  test('a resume updates the cells in place, shows each goods once and appends a new kind that works', async ({
+    shop,
+  }) => {
+    await openHot(shop);
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('#p0 .goodforjs').first()).toBeVisible();
+    await markCells(shop, 'rexiao');
+    const before = await tabs(hot).allTextContents();
+    const cabbage = await goodsId(shop, '本地小白菜');
+    const added = await addKind(shop, '应季鲜果', { goods: cabbage });
+
+    await shop.host.resume();
+    await expect(tabs(hot)).toHaveText([...before, '应季鲜果']);
+    const fresh = hot.locator(`#p${added}`);
+    await expect(fresh.locator('.section-name')).toHaveText('应季鲜果');
+    await expect(fresh.locator(`[id="g${cabbage}"]`)).toHaveCount(1);
+    const sections = await sectionsOf(shop, 'rexiao');
+    expect(sections.map((s) => s.key)).toEqual([...new Set(sections.map((s) => s.key))]);
+    for (const section of sections) {
+      expect(section.ids).toEqual([...new Set(section.ids)]);
+      if (section.key !== `p${added}`) expect(section.kept.every(Boolean)).toBe(true);
+    }
+
+    // The new section's cell adds, opens its detail, and its tab takes the list there.
+    const cell = fresh.locator(`[id="g${cabbage}"]`);
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    await tabs(hot).last().tap();
+    await expect(activeTab(hot)).toHaveText('应季鲜果');
+    await cell.locator('.goodsPicForJs').tap();
+    await expect(shop.win('detail').locator('#goodsname')).toHaveText('本地小白菜');
+  });
+
+  test('the tab bar scrolls to keep the highlighted tab in view', async ({ shop }) => {
+    for (let i = 1; i <= 5; i++) await addKind(shop, `应季鲜果特选专区${i}`);
+    await openHot(shop);
+    const hot = shop.win('rexiao');
+    await expect(tabs(hot).last()).toHaveText('应季鲜果特选专区5');
+    const frame = await shop.frame('rexiao');
+    const bar = hot.locator('#kindtabs');
+    expect(await bar.evaluate((el) => el.scrollWidth > el.clientWidth * 1.5)).toBe(true);
+    const inView = () =>
+      frame.evaluate(() => {
+        const barBox = document.getElementById('kindtabs')!.getBoundingClientRect();
+        const tab = document.querySelector('.kindtab.active')!.getBoundingClientRect();
+        return tab.left >= barBox.left - 1 && tab.right <= barBox.right + 1;
+      });
+
+    await scrollList(shop, 'rexiao', 100_000);
+    await expect
+      .poll(() =>
+        activeTab(hot).evaluate((tab) => Array.from(tab.parentNode!.children).indexOf(tab)),
+      )
+      .toBeGreaterThan(3);
+    await expect.poll(inView).toBe(true);
+    expect(await bar.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await scrollList(shop, 'rexiao', 0);
+    await expect(activeTab(hot)).toHaveText('我常买');
+    await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBe(0);
+  });
+
+  test('the search icon opens the search; "更多" of 我常买 opens the often-bought goods and back hides them; a resume reads both again', async ({
+    shop,
+  }) => {
+    await openHot(shop);
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('#p0 .goodforjs').first()).toBeVisible();
+    await hot.locator('#listsearch').tap();
+    await expect.poll(() => top(shop)).toBe('search');
+    await expect(shop.win('search').locator('#searchlabeltext')).toHaveText(
+      '搜索\u00a0\u00a0青禾农贸市场',
+    );
+    await shop.win('search').locator('#searchcancel').tap();
+    await expect.poll(() => top(shop)).toBe('rexiao');
+
+    await hot.locator('#p0 .section-more').tap();
+    const bought = shop.win('wochangmai');
+    await expect(bought.locator('#nmsc .goodforjs').first()).toBeVisible();
+    await expect.poll(() => top(shop)).toBe('wochangmai');
+    await bought.locator('#listback').tap();
+    await expect.poll(() => top(shop)).toBe('rexiao');
+    expect(await shop.hasWindow('wochangmai')).toBe(true);
+    expect(await isShown(shop, 'wochangmai')).toBe(false);
+
+    const reads = async () => [
+      (await methodCalls(shop, 'queryRexiaoKinds')).length,
+      (await methodCalls(shop, 'queryBuyHistory')).length,
+    ];
+    const [hotReads, boughtReads] = await reads();
+    await shop.host.resume();
+    await expect.poll(reads).toEqual([hotReads! + 1, boughtReads! + 2]);
+  });
+
+  test('a list that failed to load is built whole when the connection comes back', async ({
+    shop,
+  }) => {
+    const main = await home(shop);
+    await shop.api.fault('queryRexiaoKinds', 'status', { status: 500, count: 1 });
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect.poll(async () => (await methodCalls(shop, 'queryRexiaoKinds')).length).toBe(1);
+    await expect(hot.locator('.kindtab')).toHaveCount(0);
+    expect(await locked(shop, 'rexiao')).toBe(false);
+
+    await connectionBack(shop);
+    await expect(tabs(hot).first()).toHaveText('我常买');
+    await expect(activeTab(hot)).toHaveText('我常买');
+    await expect(hot.locator('#p0 .goodforjs').first()).toBeVisible();
+    const names = await hot.locator('.kindsection .section-name').allTextContents();
+    expect(await tabs(hot).allTextContents()).toEqual(names);
+    expect(names).toEqual([...new Set(names)]);
+    expect(names.length).toBeGreaterThan(3);
+  });
+
+  test('a time-out tells of the network and leaves no lock; the next resume builds the list whole', async ({
+    shop,
+  }) => {
+    // About time: the request waits out the client's 10 s time-out.
+    test.setTimeout(45_000);
+    const main = await home(shop);
+    await shop.api.fault('queryRexiaoKinds', 'delay', { ms: 12_000, count: 1 });
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect(shop.dialogs.toast()).toHaveText('请检查您的网络状态', { timeout: 15_000 });
+    expect(await locked(shop, 'rexiao')).toBe(false);
+    await expect(hot.locator('.kindtab')).toHaveCount(0);
+
+    await shop.host.resume();
+    await expect(activeTab(hot)).toHaveText('我常买');
+    const names = await hot.locator('.kindsection .section-name').allTextContents();
+    expect(await tabs(hot).allTextContents()).toEqual(names);
+    expect(names.length).toBeGreaterThan(3);
+  });
+});
+
+test.describe('a forced logout on a goods list ends in the login screen with no lock left', () => {
+  for (const [screen, methods, opener] of [
+    ['rexiao', ['queryRexiaoKinds'], '#rexiao1 .home-block-more'],
+    ['searchKind', ['querySubKinds'], '#scroll1 .kindblockforjs .kind-more'],
+    ['wochangmai', ['queryBuyHistory'], '#wochangmai'],
+    ['tehui', ['queryQianggou', 'queryTehuiGoods'], '#tehuistrip'],
+  ] as const) {
+    test(screen, async ({ shop }) => {
+      const main = await home(shop);
+      for (const method of methods) await shop.api.fault(method, 'devicechange', { count: 2 });
+      await main.locator(opener).first().tap();
+      await expect.poll(() => top(shop)).toBe('login');
+      await expect.poll(() => locked(shop, screen)).toBe(false);
+      await expect(shop.win(screen).locator('.goodforjs')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a browser without scrollend', () => {
+  // Older Safari, iOS web views and Chrome never fire it: the lists fall back on a pause in scrolling.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      for (const proto of [HTMLElement.prototype, Element.prototype, Document.prototype])
+        delete (proto as { onscrollend?: unknown }).onscrollend;
+      delete (window as { onscrollend?: unknown }).onscrollend;
+      const listen = Object.getOwnPropertyDescriptor(EventTarget.prototype, 'addEventListener')!
+        .value as EventTarget['addEventListener'];
+      EventTarget.prototype.addEventListener = function (
+        this: EventTarget,
+        ...args: Parameters<EventTarget['addEventListener']>
+      ) {
+        if (args[0] !== 'scrollend') listen.apply(this, args);
+      };
+    });
+  });
+
+  /** Scrolls an area as a wheel or a fling ends there: scroll events only. */
+  const scrollTo = (frame: Frame, selector: string, y: number) =>
+    frame.evaluate(
+      ([sel, to]) => {
+        const area = document.querySelector(sel)!;
+        area.dispatchEvent(new WheelEvent('wheel'));
+        area.scrollTop = to;
+      },
+      [selector, y] as const,
+    );
+
+  test("the hot sellers' tabs, tab bar and to-top button follow the scroll", async ({ shop }) => {
+    const main = await home(shop);
+    await main.locator('#rexiao1 .home-block-more').tap();
+    const hot = shop.win('rexiao');
+    await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
+    const frame = await shop.frame('rexiao');
+    const third = await frame.evaluate(
+      () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
+    );
+    await scrollTo(frame, '#goodslist', third);
+    await expect(activeTab(hot)).toHaveText(
+      (await hot.locator('.kindsection .section-name').nth(2).textContent())!,
+    );
+    const height = await frame.evaluate(() => document.getElementById('goodslist')!.clientHeight);
+    await scrollTo(frame, '#goodslist', Math.ceil(height * 1.5));
+    await expect(hot.locator('#totop')).toBeVisible();
+    await scrollTo(frame, '#goodslist', 0);
+    await expect(hot.locator('#totop')).toBeHidden();
+    await expect(activeTab(hot)).toHaveText('我常买');
+  });
+
+  test("the home screen's to-top button shows far down", async ({ shop }) => {
+    const main = await home(shop);
+    const frame = await shop.frame('main');
+    const area = main.locator('#scroll1');
+    await expect
+      .poll(() => area.evaluate((el) => el.scrollHeight / el.clientHeight))
+      .toBeGreaterThan(2.7);
+    const height = await area.evaluate((el) => el.clientHeight);
+    await scrollTo(frame, '#scroll1', height * 1.6);
+    await expect(main.locator('#totop')).toBeVisible();
+    await scrollTo(frame, '#scroll1', height * 1.4);
+    await expect(main.locator('#totop')).toBeHidden();
   });
 });
 
@@ -292,32 +564,56 @@ test.describe('kind goods', () => {
     expect(onHome.join()).toMatch(/gaoqin[\s\S]*补货中/);
   });
 
-  test('the kind name and the side menu are asked for once the goods are in, and when they fail too', async ({
+  test('the kind name and the side menu are asked for with the goods; a "+" counts as soon as the cells show', async ({
     shop,
   }) => {
+    const cabbage = await goodsId(shop, '本地小白菜');
+    await shop.api.post('goods', { g_id: cabbage, tags: null });
     const main = await home(shop);
+    const kindGoods = shop.win('searchKind');
+    const openKind = () =>
+      main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const closeKind = async () => {
+      await shop.host.back();
+      await expect.poll(() => shop.hasWindow('searchKind')).toBe(false);
+      await shop.api.clearFaults();
+    };
     const firstAt = async (method: string, since: number) =>
       (await methodCalls(shop, method)).find((c) => c.at >= since)?.at ?? null;
-    const goodsAsked = async () => (await methodCalls(shop, 'querySubKinds')).at(-1)?.at ?? null;
-    const kindGoods = shop.win('searchKind');
 
-    await shop.api.fault('querySubKinds', 'delay', { ms: 600 });
-    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
-    await expect(kindGoods.locator('.sectiongrid .goodforjs').first()).toBeAttached();
-    const asked = (await goodsAsked())!;
-    for (const method of ['querykind', 'queryIndexKinds']) {
-      await expect.poll(() => firstAt(method, asked)).not.toBeNull();
-      expect((await firstAt(method, asked))! - asked).toBeGreaterThanOrEqual(550);
-    }
-
-    await shop.host.back();
-    await expect.poll(() => shop.hasWindow('searchKind')).toBe(false);
-    await shop.api.fault('querySubKinds', 'status', { status: 500 });
-    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
-    await expect.poll(goodsAsked).not.toBe(asked);
-    const failed = (await goodsAsked())!;
+    // A slow goods reply: the other two reach the server long before it comes.
+    await shop.api.fault('querySubKinds', 'delay', { ms: 3000 });
+    let since = Date.now();
+    await openKind();
+    await expect(kindGoods.locator('.sectiongrid .goodforjs').first()).toBeAttached({
+      timeout: 10_000,
+    });
+    const asked = (await firstAt('querySubKinds', since))!;
     for (const method of ['querykind', 'queryIndexKinds'])
-      await expect.poll(() => firstAt(method, failed)).not.toBeNull();
+      expect((await firstAt(method, since))! - asked).toBeLessThan(3000);
+    await closeKind();
+
+    // Slow name and menu replies hold nothing up: an add counts while they are on their way.
+    for (const method of ['querykind', 'queryIndexKinds'])
+      await shop.api.fault(method, 'delay', { ms: 4000 });
+    since = Date.now();
+    await openKind();
+    const cell = kindGoods.locator(`[id="g${cabbage}"]`);
+    await expect(cell).toBeVisible();
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    const added = (await methodCalls(shop, 'addToCar')).at(-1)!.at;
+    expect(added - (await firstAt('querykind', since))!).toBeLessThan(4000);
+    await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
+    await closeKind();
+
+    // A failed goods read keeps neither from coming.
+    await shop.api.fault('querySubKinds', 'status', { status: 500 });
+    since = Date.now();
+    await openKind();
+    for (const method of ['querykind', 'queryIndexKinds'])
+      await expect.poll(() => firstAt(method, since)).not.toBeNull();
     await kindGoods.locator('#kindbtn').tap();
     await expect(kindGoods.locator('#sidemenu .menu-entry').first()).toBeVisible();
   });
@@ -357,6 +653,62 @@ test.describe('kind goods', () => {
     await expect(activeTab(kindGoods)).toHaveText((await tabs(kindGoods).first().textContent())!);
     await expect(tabs(kindGoods).first()).toHaveClass(/active/);
     await expect.poll(() => listTop(shop)).toBe(0);
+  });
+
+  test('a refresh updates the kind in place, appends a new sub-kind once and scrolls back to the preselected one', async ({
+    shop,
+  }) => {
+    const main = await home(shop);
+    const vegetables = await kindId(shop, '时鲜蔬菜');
+    await main.locator('#kindbtn').tap();
+    const row = main.locator('.menu-row.nmsc');
+    await row.locator('.menu-entry', { hasText: '时鲜蔬菜' }).tap();
+    await row.locator(`.menu-panel[data-cid="${vegetables}"] .subkind-pic`).last().tap();
+    const kindGoods = shop.win('searchKind');
+    await expect(activeTab(kindGoods)).toHaveText('菌菇类');
+    const preselected = (await activeTab(kindGoods).getAttribute('data-key'))!;
+    await expect
+      .poll(async () => (await listTop(shop)) - (await sectionTop(shop, preselected)))
+      .toBe(0);
+    await expect.poll(() => listTop(shop)).toBeGreaterThan(0);
+    await markCells(shop, 'searchKind');
+    const cabbage = await goodsId(shop, '本地小白菜');
+    const wild = await addKind(shop, '野菜类', { parent: vegetables, goods: cabbage });
+
+    // A login's refresh: the new sub-kind at the end, the list back at the preselected one.
+    await scrollList(shop, 'searchKind', 0);
+    await callFrom(shop, 'main', 'searchKind', 'onAppReume');
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类', '野菜类']);
+    await expect
+      .poll(async () => (await listTop(shop)) - (await sectionTop(shop, preselected)))
+      .toBe(0);
+    await expect.poll(() => listTop(shop)).toBeGreaterThan(0);
+    for (const section of await sectionsOf(shop, 'searchKind'))
+      if (section.key !== `p${wild}`) expect(section.kept.every(Boolean)).toBe(true);
+
+    // A resume after it adds no second section, and shows the goods once.
+    await shop.host.resume();
+    await expect.poll(async () => (await methodCalls(shop, 'querySubKinds')).length).toBe(3);
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类', '野菜类']);
+    await expect(kindGoods.locator('.kindsection')).toHaveCount(4);
+    await expect(kindGoods.locator(`[id="g${cabbage}"]`)).toHaveCount(1);
+    await expect(kindGoods.locator(`#p${wild} [id="g${cabbage}"]`)).toBeVisible();
+  });
+
+  test('a kind that failed to load is built whole by the next resume', async ({ shop }) => {
+    const main = await home(shop);
+    await shop.api.fault('querySubKinds', 'status', { status: 500, count: 1 });
+    await main.locator('#scroll1 .kindblockforjs').first().locator('.kind-more').tap();
+    const kindGoods = shop.win('searchKind');
+    await expect.poll(async () => (await methodCalls(shop, 'querySubKinds')).length).toBe(1);
+    await expect(kindGoods.locator('#kindname')).toHaveText('时鲜蔬菜');
+    await expect(kindGoods.locator('.kindtab')).toHaveCount(0);
+    await shop.host.resume();
+    await expect(tabs(kindGoods)).toHaveText(['叶菜类', '根茎类', '菌菇类']);
+    await expect(activeTab(kindGoods)).toHaveText('叶菜类');
+    for (const section of await kindGoods.locator('.kindsection').all())
+      await expect(section.locator('.goodforjs').first()).toBeAttached();
+    expect(await locked(shop, 'searchKind')).toBe(false);
   });
 
   test('a reused window shows the kind now asked for; a failed menu read keeps the entries', async ({
@@ -537,6 +889,21 @@ test.describe('often bought', () => {
     await expect(activeTab(bought)).toHaveText('生活超市');
   });
 
+  test('sections that failed to load are built when the connection comes back', async ({
+    shop,
+  }) => {
+    const main = await home(shop);
+    await shop.api.fault('queryBuyHistory', 'status', { status: 500, count: 2 });
+    await main.locator('#wochangmai').tap();
+    const bought = shop.win('wochangmai');
+    await expect.poll(async () => (await methodCalls(shop, 'queryBuyHistory')).length).toBe(2);
+    await expect(bought.locator('.goodforjs')).toHaveCount(0);
+    await connectionBack(shop);
+    await expect(bought.locator('#nmsc .goodforjs').first()).toBeVisible();
+    await expect(bought.locator('#shcs .goodforjs').first()).toBeAttached();
+    await expect(tabs(bought)).toHaveText(['农贸市场', '生活超市']);
+  });
+
   test('nothing bought: the empty block, and "去购物" goes back to the home tab', async ({
     shop,
   }) => {
@@ -553,6 +920,33 @@ test.describe('often bought', () => {
     await expect.poll(() => top(shop)).toBe('main');
     expect(await isShown(shop, 'main')).toBe(true);
   });
+});
+
+test.describe('the pictures load', () => {
+  for (const [where, open, picture] of [
+    ['in the specials', '#tehuistrip', '#qianggou .goodsPicForJs'],
+    ['in the often-bought goods', '#wochangmai', '#nmsc .goodsPicForJs'],
+    ['in the search results', '#searchbox', '#resultgrid .goodsPicForJs'],
+  ] as const) {
+    test(where, async ({ shop }) => {
+      const main = await home(shop);
+      await main.locator(open).tap();
+      const id = { '#tehuistrip': 'tehui', '#wochangmai': 'wochangmai', '#searchbox': 'search' }[
+        open
+      ];
+      const w = shop.win(id);
+      if (id === 'search') {
+        await w.locator('#searchinput').fill('菜');
+        await w.locator('#searchinput').press('Enter');
+      }
+      const first = w.locator(picture).first();
+      await expect(first).toHaveAttribute('src', /\/image\//);
+      await expect(first).not.toHaveAttribute('data-lazyload', /./);
+      await expect
+        .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+    });
+  }
 });
 
 test.describe('search', () => {
@@ -611,32 +1005,117 @@ test.describe('search', () => {
     await expect(main.locator(`[id="g${eggs}"] .hasincar`).first()).toHaveText(`+${start + 1}`);
   });
 
-  test('a keyword is recorded once its results are in, and when the search fails too', async ({
+  test('a keyword is recorded together with its search, and a "+" counts as soon as the results show', async ({
     shop,
   }) => {
+    const eggs = await goodsId(shop, '土鸡蛋');
+    await shop.api.post('goods', { g_id: eggs, tags: null });
     const main = await home(shop);
     await main.locator('#searchbox').tap();
     const search = shop.win('search');
     await expect(search.locator('.historybtn').first()).toBeVisible();
     const recorded = async () =>
-      (await methodCalls(shop, 'addHistory')).map((c) => [keysOf(c).keyword, c.at]);
-    const searched = async () => (await methodCalls(shop, 'querygoodsByName')).map((c) => c.at);
+      (await methodCalls(shop, 'addHistory')).map((c) => keysOf(c).keyword);
 
-    await shop.api.fault('querygoodsByName', 'delay', { ms: 600 });
+    // The search is slow: the keyword is on record before its results come.
+    await shop.api.fault('querygoodsByName', 'delay', { ms: 3000 });
     await search.locator('#searchinput').fill('鸡蛋');
     await search.locator('#searchinput').press('Enter');
-    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
-    await expect.poll(async () => (await recorded()).length).toBe(1);
-    const [asked] = await searched();
-    const [keyword, at] = (await recorded())[0]!;
-    expect([keyword, Number(at) - asked! >= 550]).toEqual(['鸡蛋', true]);
+    await expect.poll(recorded).toEqual(['鸡蛋']);
+    await expect(search.locator('#resultgrid .goodforjs')).toHaveCount(0);
+    await expect(search.locator(`#resultgrid [id="g${eggs}"]`)).toBeVisible({ timeout: 10_000 });
+    await shop.api.clearFaults();
 
+    // The record is slow: the results take an add while it is on its way.
+    await shop.api.fault('addHistory', 'delay', { ms: 4000 });
+    await search.locator('#searchinput').fill('土鸡蛋');
+    await search.locator('#searchinput').press('Enter');
+    const cell = search.locator(`#resultgrid [id="g${eggs}"]`);
+    await expect
+      .poll(async () => keysOf((await methodCalls(shop, 'querygoodsByName')).at(-1)).keyword)
+      .toBe('土鸡蛋');
+    await expect(cell).toBeVisible();
+    const start = await inCart(cell);
+    await cell.locator('.icon-fangkuaijia-forjs').tap();
+    await expect(cell.locator('.hasincar')).toHaveText(`+${start + 1}`);
+    const added = (await methodCalls(shop, 'addToCar')).at(-1)!.at;
+    const sent = (await methodCalls(shop, 'addHistory')).at(-1)!.at;
+    expect(added - sent).toBeLessThan(4000);
+    await shop.api.clearFaults();
+
+    // A failed search leaves the results shown, and the keyword recorded.
     await shop.api.fault('querygoodsByName', 'status', { status: 500 });
     await search.locator('#searchinput').fill('白菜');
     await search.locator('#searchinput').press('Enter');
-    await expect.poll(async () => (await recorded()).map(([k]) => k)).toEqual(['鸡蛋', '白菜']);
-    // The failed search leaves the results shown.
+    await expect.poll(recorded).toEqual(['鸡蛋', '土鸡蛋', '白菜']);
+    await expect(cell).toBeVisible();
+  });
+
+  test('a history keyword goes into the field and is searched, and nothing is recorded', async ({
+    shop,
+  }) => {
+    const main = await home(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await expect(search.locator('.historybtn')).toHaveText(['苹果', '鸡蛋', '五花肉', '车厘子']);
+    await search.locator('.historybtn', { hasText: '鸡蛋' }).tap();
+    await expect(search.locator('#searchinput')).toHaveValue('鸡蛋');
+    await expect(search.locator('#searchlabel')).toBeHidden();
+    await expect(
+      search.locator(`#resultgrid [id="g${await goodsId(shop, '土鸡蛋')}"]`),
+    ).toBeVisible();
+    expect(keysOf((await methodCalls(shop, 'querygoodsByName')).at(-1)).keyword).toBe('鸡蛋');
+    expect(await methodCalls(shop, 'addHistory')).toHaveLength(0);
+  });
+
+  test('a keyword of spaces does nothing', async ({ shop }) => {
+    const main = await home(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await expect(search.locator('.historybtn').first()).toBeVisible();
+    await search.locator('#searchinput').fill('   ');
+    await search.locator('#searchinput').press('Enter');
+    await callFrom(shop, 'main', 'search', 'searchgoodsbykeyword', ' \u3000 ');
+    // About absence: nothing is sent within 300 ms.
+    await shop.page.waitForTimeout(300);
+    expect(await methodCalls(shop, 'querygoodsByName')).toHaveLength(0);
+    expect(await methodCalls(shop, 'addHistory')).toHaveLength(0);
+    await expect(search.locator('#historyarea')).toBeVisible();
+    await expect(search.locator('#emptyblock')).toBeHidden();
+  });
+
+  test("热搜 shows each customer their own searches, newest first, and none of anyone else's", async ({
+    shop,
+  }) => {
+    const main = await home(shop, '13800000001');
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    // The demo account's searches are its own.
+    await expect(search.locator('#historyblock')).toHaveText('');
+    await expect(search.locator('.hottitle')).toHaveText('热搜');
+    await search.locator('#searchinput').fill('鸡蛋');
+    await search.locator('#searchinput').press('Enter');
     await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
+    await search.locator('#searchinput').fill('白菜');
+    await search.locator('#searchinput').press('Enter');
+    await expect.poll(async () => (await methodCalls(shop, 'addHistory')).length).toBe(2);
+    await search.locator('#searchcancel').tap();
+    await expect.poll(() => shop.hasWindow('search')).toBe(false);
+    await main.locator('#searchbox').tap();
+    await expect(search.locator('.historybtn')).toHaveText(['白菜', '鸡蛋']);
+  });
+
+  test('logged out, 热搜 is empty and a search records nothing', async ({ shop }) => {
+    const main = await home(shop, null);
+    const kept = (await shop.api.table('search_history')).length;
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await expect(search.locator('#historyblock')).toHaveText('');
+    await search.locator('#searchinput').fill('鸡蛋');
+    await search.locator('#searchinput').press('Enter');
+    await expect(search.locator('#resultgrid .goodforjs').first()).toBeVisible();
+    await expect.poll(async () => (await methodCalls(shop, 'addHistory')).length).toBe(1);
+    expect(await shop.api.table('search_history')).toHaveLength(kept);
   });
 
   test('hostile keywords are sent as typed, show as text and find nothing', async ({ shop }) => {
@@ -656,7 +1135,7 @@ test.describe('search', () => {
       await expect.poll(() => shop.hasWindow('search')).toBe(false);
     }
     // Recorded literally, and the next visit's history shows them as labels.
-    const recorded = (await shop.api.table('search_keyword')).map((row) => row.keyword);
+    const recorded = (await shop.api.table('search_history')).map((row) => row.keyword);
     expect(recorded).toEqual(expect.arrayContaining(hostile));
     expect((await shop.api.table('goods')).length).toBe(goods);
     await main.locator('#searchbox').tap();
@@ -715,5 +1194,23 @@ test.describe('search', () => {
     await ask.locator('#submit').tap();
     await expect(shop.dialogs.toast()).not.toHaveText('提交成功,感谢您的反馈');
     await expect(text).toHaveValue('想要本地土蜂蜜');
+  });
+
+  test('a double tap on the missing-goods submit sends one request', async ({ shop }) => {
+    const main = await home(shop);
+    await main.locator('#searchbox').tap();
+    const search = shop.win('search');
+    await search.locator('#searchinput').fill('火龙果');
+    await search.locator('#searchinput').press('Enter');
+    await search.locator('#askrow').tap();
+    const ask = shop.win('fankuishangpin');
+    await ask.locator('#textarea').fill('想要红心火龙果');
+    await shop.api.fault('saveOrUpdateFankuiMessage', 'delay', { ms: 1000 });
+    await ask.locator('#submit').tap();
+    await ask.locator('#submit').tap();
+    await expect(shop.dialogs.toast()).toHaveText('提交成功,感谢您的反馈');
+    await expect(ask.locator('#textarea')).toHaveValue('');
+    expect(await methodCalls(shop, 'saveOrUpdateFankuiMessage')).toHaveLength(1);
+    expect((await shop.api.table('feedback')).filter((f) => f.type === 2)).toHaveLength(1);
   });
 });

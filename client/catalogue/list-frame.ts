@@ -14,6 +14,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { onScrollSettled } from '../widgets/scroll-settled.ts';
 import { scroller } from '../widgets/scroller.ts';
 import { headerLayout, sectionAt, tabBarOffset, toTopShown } from './list-frame-model.ts';
 
@@ -225,7 +226,7 @@ export function listFrame(options: ListFrameOptions): ListFrame {
     },
     { passive: true },
   );
-  list.addEventListener('scrollend', () => {
+  onScrollSettled(list, () => {
     if (quiet()) return;
     frame.follow();
     frame.toTopRule();

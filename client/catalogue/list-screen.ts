@@ -6,6 +6,7 @@
  *   pictures.lookAgain();          // after cells were put in
  */
 import { bindBackArrow } from '../core/helpers.ts';
+import { platform } from '../runtime/screen/index.ts';
 import { onTapWithin } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { initAddtoCar } from './cells/add-to-cart.ts';
@@ -61,4 +62,14 @@ export function goodsListScreen(options: {
       }
     },
   };
+}
+
+/**
+ * Runs `run` each time the phone has a connection again. A list whose first load failed (opened
+ * offline) is built then, without waiting for the shopper to leave and come back.
+ */
+export function onConnectionBack(run: () => void): void {
+  platform.lifecycle.onNetworkChange((type) => {
+    if (type !== 'none') run();
+  });
 }

@@ -14,6 +14,7 @@ import { holdHiddenWindows, onReady, platform, testMode } from '../runtime/scree
 import { onSwipe, onTap } from '../widgets/gestures.ts';
 import { lazyImages, type LazyImages } from '../widgets/lazy-images.ts';
 import { pullRefresh, pullRefreshOf } from '../widgets/pull-refresh.ts';
+import { onScrollSettled } from '../widgets/scroll-settled.ts';
 import { scroller } from '../widgets/scroller.ts';
 import { sideMenu } from '../widgets/side-menu.ts';
 import { slider } from '../widgets/slider.ts';
@@ -252,7 +253,7 @@ for (const m of Object.values(MODULES)) {
   const area = areaOf(m.moudle);
   onSwipe(area, () => setTimeout(toTopRule, 800));
   // Scrolling without a finger (wheel, keys) settles the button too.
-  area.addEventListener('scrollend', () => toTopRule());
+  onScrollSettled(area, () => toTopRule());
 }
 
 // The counts on the cells were the cart of the user who left.

@@ -11,7 +11,7 @@ import { onTap } from '../widgets/gestures.ts';
 import { updateGoodnums } from './cells/count-sync.ts';
 import { APPENDED, showGoodsSections } from './goods-sections.ts';
 import { listFrame } from './list-frame.ts';
-import { goodsListScreen } from './list-screen.ts';
+import { goodsListScreen, onConnectionBack } from './list-screen.ts';
 import { openSearch, openSearchFromList, openWochangmai } from './openers.ts';
 import { hotSections, OFTEN_BOUGHT_KEY, rexiaoTitle, type GoodsSection } from './rexiao-model.ts';
 import { pageElement } from '../core/page.ts';
@@ -21,6 +21,8 @@ import { pageElement } from '../core/page.ts';
 let moudle = getUrlParam('moudle') ?? '';
 /** Replies asked for before the latest change of module are dropped. */
 const latest = latestOnly();
+/** Whether a reply has built the list: until then a resume or a connection back builds it whole. */
+let built = false;
 
 const list = pageElement('goodslist');
 const screen = goodsListScreen({
@@ -47,7 +49,10 @@ function moreOf(section: GoodsSection): () => void {
 
 function load(first: boolean): void {
   const ticket = latest.current();
-  if (first) frame.clear();
+  if (first) {
+    frame.clear();
+    built = false;
+  }
   sendRequest({
     method: 'queryRexiaoKinds',
     params: [['queryIndexKinds', moudle], ...userParams()],
@@ -59,6 +64,7 @@ function load(first: boolean): void {
         // "我常买" is highlighted when its tab is new: at a first load, or a refresh after a failed one.
         const fresh = !frame.sections().some((s) => s.key === OFTEN_BOUGHT_KEY);
         showGoodsSections(frame, sections, moreOf, fresh ? OFTEN_BOUGHT_KEY : undefined);
+        built = true;
         screen.lookAgain();
       }
     },
@@ -76,7 +82,8 @@ function refreshcontent(): void {
 }
 
 function onAppReume(): void {
-  refreshcontent();
+  if (built) refreshcontent();
+  else initcontent();
 }
 
 /** A reused window shows another module from scratch. */
@@ -96,8 +103,10 @@ platform.lifecycle.onResume(onAppReume);
 // ---------------------------------------------------------------- wiring
 
 onTap(pageElement('listsearch'), () => openSearchFromList(moudle));
-
 onReady(() => {
   pageElement('listtitle').textContent = rexiaoTitle(moudle);
   initcontent();
+  onConnectionBack(() => {
+    if (!built) initcontent();
+  });
 });

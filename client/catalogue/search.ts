@@ -9,14 +9,12 @@ import {
   asArray,
   asObject,
   asRecords,
-  followedBy,
   getUrlParam,
   latestOnly,
   openScreen,
   readText,
   sendRequest,
   userParams,
-  type RequestOptions,
 } from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
@@ -136,10 +134,9 @@ function showGoods(reply: unknown, inPlace: boolean): void {
   setTimeout(() => screen.loadAll(), 500);
 }
 
-/** `then` runs once the reply is in (or the request failed), in a task of its own. */
-function query(keyword: string, inPlace: boolean, then?: () => void): void {
+function query(keyword: string, inPlace: boolean): void {
   const ticket = latestSearch.next();
-  const search: RequestOptions = {
+  sendRequest({
     method: 'querygoodsByName',
     params: params(['keyword', keyword]),
     lock: true,
@@ -148,19 +145,17 @@ function query(keyword: string, inPlace: boolean, then?: () => void): void {
       if (asArray(reply)) showGoods(reply, inPlace);
       else if (asObject(reply)) platform.dialogs.toast(readText(reply, 'MSG', '搜索失败'));
     },
-  };
-  sendRequest(then ? followedBy(search, then) : search);
+  });
 }
 
 // ---------------------------------------------------------------- entry points
 
-function search(keyword: string, then?: () => void): void {
-  lastKeyword = keyword;
-  query(keyword, false, then);
-}
-
+/** A keyword of spaces only does nothing, whoever asks. */
 function searchgoodsbykeyword(keyword: string): void {
-  search(String(keyword));
+  const searched = keywordOf(String(keyword));
+  if (searched === null) return;
+  lastKeyword = searched;
+  query(searched, false);
 }
 
 /** A resume searches the last keyword again and refreshes the shown results in place. */
@@ -214,8 +209,8 @@ pageElement('searchform').addEventListener('submit', (event) => {
   input.blur();
   const keyword = keywordOf(input.value);
   if (keyword === null) return;
-  // The keyword is recorded once the results are in: the search alone holds them up.
-  search(keyword, () => addHistory(keyword));
+  addHistory(keyword);
+  searchgoodsbykeyword(keyword);
 });
 input.addEventListener('input', drawField);
 onTap(pageElement('searchclear'), () => {

@@ -9,14 +9,12 @@ import {
   app,
   asArray,
   asRecords,
-  followedBy,
   getdeviceid,
   getUrlParam,
   latestOnly,
   readText,
   sendRequest,
   userParams,
-  type RequestOptions,
 } from '../core/index.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { exposeWindow } from '../core/calls.ts';
@@ -35,7 +33,7 @@ import {
   refreshHighlight,
   sectionKey,
 } from './list-frame-model.ts';
-import { goodsListScreen } from './list-screen.ts';
+import { goodsListScreen, onConnectionBack } from './list-screen.ts';
 import { openSearchFromList } from './openers.ts';
 import { kindSections } from './rexiao-model.ts';
 import { pageElement } from '../core/page.ts';
@@ -51,6 +49,10 @@ const latest = latestOnly();
 let menuKinds: ShownKind[] = [];
 let menuSelected = 0;
 let menuLoader: LazyImages | null = null;
+/** Whether a reply has built the list: until then a resume or a connection back builds it whole. */
+let built = false;
+/** Whether the kind line names the kind shown: until then a connection back asks again. */
+let named = false;
 
 const SCROLL_DELAY = 500;
 
@@ -88,11 +90,13 @@ function goToPreselection(ticket: number): void {
   }, SCROLL_DELAY);
 }
 
-/** `then` runs once the reply is in (or the request failed), in a task of its own. */
-function loadGoods(first: boolean, then?: () => void): void {
+function loadGoods(first: boolean): void {
   const ticket = latest.current();
-  if (first) frame.clear();
-  const goods: RequestOptions = {
+  if (first) {
+    frame.clear();
+    built = false;
+  }
+  sendRequest({
     method: 'querySubKinds',
     params: [['kindid', kindid], ...userParams()],
     lock: true,
@@ -110,21 +114,21 @@ function loadGoods(first: boolean, then?: () => void): void {
               preselection,
             );
         showGoodsSections(frame, sections, () => undefined, active);
+        built = true;
         screen.lookAgain();
         if (!first) menuLoader?.refresh();
         goToPreselection(ticket);
       }
     },
-  };
-  sendRequest(then ? followedBy(goods, then) : goods);
+  });
 }
 
-function initcontent(then?: () => void): void {
-  loadGoods(true, then);
+function initcontent(): void {
+  loadGoods(true);
 }
 
 function refreshcontent(): void {
-  loadGoods(false);
+  loadGoods(!built);
 }
 
 function querykind(): void {
@@ -139,7 +143,10 @@ function querykind(): void {
     lock: true,
     onReply: (reply) => {
       const name = readText(reply, 'C_NAME');
-      if (latest.isLatest(ticket) && name) pageElement('kindname').textContent = name;
+      if (latest.isLatest(ticket) && name) {
+        pageElement('kindname').textContent = name;
+        named = true;
+      }
     },
   });
 }
@@ -196,6 +203,7 @@ function chooseKind(cid: string, subcid: string | null): void {
   menu.close();
   kindid = cid;
   latest.next();
+  named = false;
   list.scrollTop = 0;
   frame.collapseTo(0);
   frame.toTopRule(0);
@@ -235,9 +243,13 @@ onTap(pageElement('listsearch'), () => openSearchFromList(moudle));
 
 onReady(() => {
   pageElement('listtitle').textContent = titleOf(moudle);
-  // The goods alone first: the kind's name and the menu (its drawer closed) can wait for them.
-  initcontent(() => {
-    querykind();
-    initMoudleKinds(moudle);
+  // All three at once: the first reply frees the lock, so the cells take taps as soon as they show.
+  initcontent();
+  querykind();
+  initMoudleKinds(moudle);
+  onConnectionBack(() => {
+    if (!built) initcontent();
+    if (!named) querykind();
+    if (menuKinds.length === 0) initMoudleKinds(moudle);
   });
 });

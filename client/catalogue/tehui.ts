@@ -16,6 +16,7 @@ import { onReady, platform } from '../runtime/screen/index.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { updateGoodnums } from './cells/count-sync.ts';
 import { COUNTDOWN_START, countdownClock, saleWindow, type CountdownText } from './tehui-model.ts';
+import { onConnectionBack } from './list-screen.ts';
 import { twinList } from './twin-list.ts';
 
 // ---------------------------------------------------------------- state
@@ -55,6 +56,7 @@ const twin = twinList({
 // ---------------------------------------------------------------- replies
 
 function load(index: 0 | 1, first: boolean): void {
+  const anew = first || !twin.filled(index);
   sendRequest({
     method: index === 0 ? 'queryQianggou' : 'queryTehuiGoods',
     params: userParams(),
@@ -63,7 +65,7 @@ function load(index: 0 | 1, first: boolean): void {
       if (asObject(reply)) {
         const on = readFlag(reply, index === 0 ? 'QGACTIVE' : 'THACTIVE');
         const goods = on ? readRecords(reply, 'goods') : [];
-        twin.fill(index, goods, first);
+        twin.fill(index, goods, anew);
         const sale = index === 0 && goods.length > 0 ? saleWindow(reply) : null;
         if (sale) clock.start(sale);
         twin.loaded(index);
@@ -96,4 +98,8 @@ platform.lifecycle.onResume(onAppReume);
 onReady(() => {
   initqianggou();
   inittehui();
+  onConnectionBack(() => {
+    if (!twin.filled(0)) initqianggou();
+    if (!twin.filled(1)) inittehui();
+  });
 });

@@ -29,6 +29,8 @@ export interface TwinList {
   loaded(index: number): void;
   /** Draws again (a head changed). */
   draw(): void;
+  /** Whether a reply of the section has been shown; until then its next read builds it anew. */
+  filled(index: number): boolean;
 }
 
 export function twinList(options: {
@@ -86,5 +88,6 @@ export function twinList(options: {
       screen.lookAgain();
     },
     draw,
+    filled: (index) => outcomes[index] !== 'none',
   };
 }

@@ -13,6 +13,7 @@ import {
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { callWindow, exposeWindow } from '../core/calls.ts';
 import { updateGoodnums } from './cells/count-sync.ts';
+import { onConnectionBack } from './list-screen.ts';
 import { twinList } from './twin-list.ts';
 
 const twin = twinList({
@@ -25,13 +26,14 @@ const twin = twinList({
 
 /** Module 1 into the first section, module 2 into the second. */
 function load(index: 0 | 1, first: boolean): void {
+  const anew = first || !twin.filled(index);
   sendRequest({
     method: 'queryBuyHistory',
     params: [...userParams(), ['moudle', index + 1]],
     lock: true,
     onReply: (reply) => {
       if (asArray(reply)) {
-        twin.fill(index, asRecords(reply), first);
+        twin.fill(index, asRecords(reply), anew);
         twin.loaded(index);
       }
     },
@@ -71,4 +73,8 @@ platform.lifecycle.onResume(onAppReume);
 onReady(() => {
   initqianggou();
   inittehui();
+  onConnectionBack(() => {
+    if (!twin.filled(0)) initqianggou();
+    if (!twin.filled(1)) inittehui();
+  });
 });

@@ -501,19 +501,4 @@ export function seedCatalogue(db: Database, seed: SeedContext): void {
   setting.run('flash_end', '22:00:00');
   setting.run('flash_end_date', dateText(addDays(seed.now(), PROMOTION_DAYS)));
   setting.run('tehui_active', '1');
-
-  const keyword = db.prepare(
-    `INSERT INTO search_keyword (moudle, keyword, times, last_at) VALUES (?, ?, ?, ?)`,
-  );
-  (
-    [
-      [1, '苹果', 9],
-      [1, '鸡蛋', 7],
-      [1, '五花肉', 5],
-      [1, '车厘子', 4],
-      [2, '牛奶', 8],
-      [2, '可乐', 6],
-      [2, '坚果', 3],
-    ] as const
-  ).forEach(([m, k, t]) => keyword.run(m, k, t, seed.now()));
 }

@@ -313,10 +313,6 @@ describe('promotions', () => {
 describe('search', () => {
   const search = (keyword: string, moudle = 1) =>
     list('querygoodsByName', [['keyword', keyword], ...anon, ['moudle', moudle]]);
-  const history = async (moudle: number, top = 10) =>
-    (await list('searchhistory', [['top', top], ...anon, ['moudle', moudle]])).map(
-      (h) => h.keyword,
-    );
 
   it.each<[string, number, number[]]>([
     ['苹果', 1, [1017]],
@@ -334,23 +330,67 @@ describe('search', () => {
     expect(ids(await search('100%'))).toEqual([1001]);
   });
 
-  it('addHistory counts keywords per module and searchhistory lists the most searched first', async () => {
-    for (let i = 0; i < 12; i++)
-      await shop.call('addHistory', [['keyword', '西瓜'], ...anon, ['moudle', 1]]);
-    expect((await history(1))[0]).toBe('西瓜');
-    expect(await history(2)).not.toContain('西瓜');
-    expect(await history(1, 2)).toHaveLength(2);
+  describe('each customer keeps a history of their own', () => {
+    const as = (uid: string, device: string): Pairs => [
+      ['user_id', uid],
+      ['deviceid', device],
+    ];
+    const add = (user: Pairs, keyword: string, moudle = 1) =>
+      body('addHistory', [['keyword', keyword], ...user, ['moudle', moudle]]);
+    const historyOf = async (user: Pairs, moudle = 1, top = 10) =>
+      (await list('searchhistory', [['top', top], ...user, ['moudle', moudle]])).map(
+        (h) => h.keyword,
+      );
+
+    it('lists their own keywords of the module, newest first, and nobody else sees them', async () => {
+      const a = as(await shop.login('13800000001', 'phone-a'), 'phone-a');
+      const b = as(await shop.login('13800000002', 'phone-b'), 'phone-b');
+      expect(await historyOf(a)).toEqual([]);
+      // One customer sending a text again and again reaches no one else.
+      for (let i = 0; i < 20; i++) await add(a, '坏话');
+      for (const k of ['西瓜', '苹果', '西瓜']) await add(a, k);
+      await add(a, '牛奶', 2);
+      expect(await historyOf(a)).toEqual(['西瓜', '苹果', '坏话']);
+      expect(await historyOf(a, 2)).toEqual(['牛奶']);
+      expect(await historyOf(a, 1, 2)).toEqual(['西瓜', '苹果']);
+      expect(await historyOf(b)).toEqual([]);
+      expect(await historyOf(anon)).toEqual([]);
+    });
+
+    it('keeps the newest 20 a module', async () => {
+      const a = as(await shop.login('13800000001', 'phone-a'), 'phone-a');
+      for (let i = 1; i <= 25; i++) await add(a, `词${i}`);
+      const kept = await historyOf(a, 1, 50);
+      expect(kept).toHaveLength(20);
+      expect([kept[0], kept.at(-1)]).toEqual(['词25', '词6']);
+    });
+
+    it('records nothing of a logged-out search', async () => {
+      const before = (await shop.control('GET', '__test/table/search_history')).body;
+      expect(await add(anon, '西瓜')).toMatchObject({ STATUS: true });
+      expect((await shop.control('GET', '__test/table/search_history')).body).toEqual(before);
+    });
+
+    it("the demo account's seeded searches read newest first", async () => {
+      const demo = as(await shop.login('13900000000', 'phone-d'), 'phone-d');
+      expect(await historyOf(demo)).toEqual(['苹果', '鸡蛋', '五花肉', '车厘子']);
+      expect(await historyOf(demo, 2)).toEqual(['牛奶', '可乐', '坚果']);
+    });
   });
 
   it.each<[string, string]>([
     ['an empty keyword', ''],
     ['a keyword of 31 characters', 'a'.repeat(31)],
   ])('addHistory refuses %s and records nothing', async (_n, keyword) => {
-    const before = (await shop.control('GET', '__test/table/search_keyword')).body;
-    expect(await body('addHistory', [['keyword', keyword], ...anon, ['moudle', 1]])).toMatchObject({
+    const user: Pairs = [
+      ['user_id', await shop.login('13800000001', 'phone-a')],
+      ['deviceid', 'phone-a'],
+    ];
+    const before = (await shop.control('GET', '__test/table/search_history')).body;
+    expect(await body('addHistory', [['keyword', keyword], ...user, ['moudle', 1]])).toMatchObject({
       STATUS: false,
     });
-    expect((await shop.control('GET', '__test/table/search_keyword')).body).toEqual(before);
+    expect((await shop.control('GET', '__test/table/search_history')).body).toEqual(before);
   });
 });
 

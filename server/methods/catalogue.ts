@@ -15,6 +15,8 @@ const RELATED_WINDOW = 100;
 /** The bought-goods screen lists the most often bought goods, this many per module. */
 const BOUGHT_LIST_SIZE = 50;
 const MAX_KEYWORD = 30;
+/** The keywords kept per customer and module, the newest; the history block shows at most these. */
+const HISTORY_KEPT = 20;
 
 interface KindRow {
   c_id: number;
@@ -204,16 +206,47 @@ function keywordOf(q: Query): string {
   return keyword;
 }
 
+/** A keyword searched again moves to the front of that customer's history; the oldest drop out. */
+export function recordKeyword(
+  db: Database,
+  user: number,
+  moudle: number,
+  keyword: string,
+  at: number,
+): void {
+  prep(db, `DELETE FROM search_history WHERE user_id = ? AND moudle = ? AND keyword = ?`).run(
+    user,
+    moudle,
+    keyword,
+  );
+  prep(db, `INSERT INTO search_history (user_id, moudle, keyword, at) VALUES (?, ?, ?, ?)`).run(
+    user,
+    moudle,
+    keyword,
+    at,
+  );
+  prep(
+    db,
+    `DELETE FROM search_history WHERE user_id = ? AND moudle = ? AND id NOT IN
+       (SELECT id FROM search_history WHERE user_id = ? AND moudle = ? ORDER BY id DESC LIMIT ?)`,
+  ).run(user, moudle, user, moudle, HISTORY_KEPT);
+}
+
 export const module: MethodModule = {
   schema: [
     ...GOODS_SCHEMA,
-    /* search_keyword: submitted search words per module and how often; the history block lists the most searched. */
-    `CREATE TABLE IF NOT EXISTS search_keyword (
+    /*
+     * search_history: the keywords each customer submitted per module, one row per keyword, the
+     * latest search the highest id. A customer's history block shows only their own, so no one
+     * can put a text on anyone else's search screen.
+     */
+    `CREATE TABLE IF NOT EXISTS search_history (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
       moudle INTEGER NOT NULL,
       keyword TEXT NOT NULL,
-      times INTEGER NOT NULL DEFAULT 0,
-      last_at INTEGER NOT NULL,
-      PRIMARY KEY (moudle, keyword)
+      at INTEGER NOT NULL,
+      UNIQUE (user_id, moudle, keyword)
     )`,
   ],
   seed: seedCatalogue,
@@ -356,12 +389,13 @@ export const module: MethodModule = {
     searchhistory: {
       handler(ctx) {
         const moudle = moudleOf(ctx.q);
-        const top = Math.min(Math.max(ctx.q.int('top') ?? 10, 1), 20);
-        return ctx.db
-          .prepare(
-            `SELECT keyword FROM search_keyword WHERE moudle = ? ORDER BY times DESC, last_at DESC LIMIT ?`,
-          )
-          .all(moudle, top);
+        const top = Math.min(Math.max(ctx.q.int('top') ?? 10, 1), HISTORY_KEPT);
+        const user = userIdOf(ctx);
+        if (user === null) return [];
+        return prep(
+          ctx.db,
+          `SELECT keyword FROM search_history WHERE user_id = ? AND moudle = ? ORDER BY id DESC LIMIT ?`,
+        ).all(user, moudle, top);
       },
     },
     addHistory: {
@@ -369,12 +403,10 @@ export const module: MethodModule = {
         const moudle = moudleOf(ctx.q);
         const keyword = keywordOf(ctx.q);
         if (keyword === '') refuse('请输入搜索内容');
-        ctx.db
-          .prepare(
-            `INSERT INTO search_keyword (moudle, keyword, times, last_at) VALUES (?, ?, 1, ?)
-                    ON CONFLICT (moudle, keyword) DO UPDATE SET times = times + 1, last_at = excluded.last_at`,
-          )
-          .run(moudle, keyword, ctx.now());
+        const user = userIdOf(ctx);
+        // Nobody's history to keep while logged out.
+        if (user === null) return { STATUS: true };
+        recordKeyword(ctx.db, user, moudle, keyword, ctx.now());
         return { STATUS: true };
       },
     },
@@ -406,7 +438,7 @@ export const module: MethodModule = {
     {
       verb: 'POST',
       path: 'goods',
-      /** Changes one goods for a test: { g_id, stock?, special_quota?, flash_quota?, special?, flash?, tags?, name?, on_sale? }. */
+      /** Changes one goods for a test: { g_id, stock?, special_quota?, flash_quota?, special?, flash?, tags?, name?, on_sale?, kind_id? }. */
       handler(db, body) {
         const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
           string,
@@ -424,6 +456,8 @@ export const module: MethodModule = {
           'on_sale',
           'price_cents',
         ];
+        if (typeof b.kind_id === 'number' && getKind(db, b.kind_id))
+          prep(db, `UPDATE goods SET kind_id = ? WHERE g_id = ?`).run(b.kind_id, id);
         for (const col of numeric) {
           const v = b[col];
           if (typeof v === 'number' && Number.isInteger(v))
@@ -434,6 +468,26 @@ export const module: MethodModule = {
         if (typeof b.tags === 'string' || b.tags === null)
           prep(db, `UPDATE goods SET tags = ? WHERE g_id = ?`).run(b.tags, id);
         return getGoods(db, id);
+      },
+    },
+    {
+      verb: 'POST',
+      path: 'kind',
+      /** Adds a kind for a test, after the others: { name, moudle, parent_id? }; answers its c_id. */
+      handler(db, body) {
+        const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
+          string,
+          unknown
+        >;
+        const parent = typeof b.parent_id === 'number' ? getKind(db, b.parent_id) : null;
+        if (typeof b.name !== 'string' || (b.moudle !== 1 && b.moudle !== 2))
+          return { STATUS: false, MSG: 'name and moudle required' };
+        const rank = (prep(db, `SELECT MAX(rank) AS n FROM kind`).get() as { n: number | null }).n;
+        const added = prep(
+          db,
+          `INSERT INTO kind (name, moudle, parent_id, rank) VALUES (?, ?, ?, ?)`,
+        ).run(b.name, b.moudle, parent?.c_id ?? null, (rank ?? 0) + 1);
+        return { STATUS: true, c_id: Number(added.lastInsertRowid) };
       },
     },
     {

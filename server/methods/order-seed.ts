@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { insertAddress } from './address.ts';
 import type { GoodsRow } from './goods.ts';
+import { recordKeyword } from './catalogue.ts';
 import { insertOrder, performStep, recordPayment, type OrderRow } from './order.ts';
 import type { OrderStep } from './order-status.ts';
 import { addDays, dateTimeText, dayStart } from './shop-clock.ts';
@@ -12,7 +13,8 @@ import { grantVoucher } from './voucher.ts';
 
 /**
  * A demo account (telephone 13900000000; it is bound to a device at its first login) with two
- * addresses, a voucher and an order history that shows every state of an order.
+ * addresses, a voucher, a few searches in each module and an order history that shows every
+ * state of an order.
  */
 export const DEMO_TELEPHONE = '13900000000';
 
@@ -133,6 +135,19 @@ function seedDemoHistory(db: Database, seed: { now(): number }): void {
     user.id,
     { name: '新人专享代金券', money_cents: 500, type: 1, threshold_cents: 0, valid_days: 30 },
     now,
+  );
+  // Its searches, the oldest first, so that each module's history reads newest first.
+  const searches = [
+    [1, '车厘子'],
+    [1, '五花肉'],
+    [1, '鸡蛋'],
+    [1, '苹果'],
+    [2, '坚果'],
+    [2, '可乐'],
+    [2, '牛奶'],
+  ] as const;
+  searches.forEach(([moudle, keyword], i) =>
+    recordKeyword(db, user.id, moudle, keyword, now - (searches.length - i) * HOUR),
   );
 
   const history = HISTORY.map(([daysAgo, picks, steps], k): PastOrder => ({
