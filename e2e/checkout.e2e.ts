@@ -3,7 +3,8 @@
  * a voucher, the payment sheet and the provider's notice, the back that closes an unpaid order,
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
-import type { FrameLocator } from '@playwright/test';
+import type { FrameLocator, Locator } from '@playwright/test';
+import { SLOT_LEAD_MS } from '../server/methods/checkout.ts';
 import { callFrom, expect, isShown, methodCalls, spy, test, type Shop } from './harness.ts';
 
 const TEL = '13800000021';
@@ -52,6 +53,17 @@ async function serverOrder(shop: Shop, userid: string): Promise<string> {
   ]);
   expect(created.status, JSON.stringify(created)).toBe(true);
   return String(created.orderid);
+}
+
+async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
+  await row.locator('.swipe-out-content').click({ trial: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not shown');
+  const y = box.y + box.height / 2;
+  await shop.page.mouse.move(box.x + box.width - 30, y);
+  await shop.page.mouse.down();
+  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await shop.page.mouse.up();
 }
 
 /** A default address, five cabbages and one 韭菜宽叶 (17.00) in the cart, and the cart shown. */
@@ -224,8 +236,12 @@ test.describe('one order', () => {
     await shop.host.back();
     await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText('确认取消付款吗？');
     await shop.dialogs.press('取消');
-    await expect(pay.locator('#needpay')).toBeVisible();
+    // Still open: the server lets the order take a voucher, which it refuses for a closed one.
+    await pay.locator('#daijinquanrow').tap();
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(true);
     expect(await methodCalls(shop, 'guanbidingdan')).toHaveLength(0);
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(false);
 
     await shop.host.back();
     await shop.dialogs.press('确认');
@@ -317,6 +333,33 @@ test.describe('confirmation', () => {
         .then((rows) => rows.filter((r) => r.consignee === '王小禾')),
     ).toEqual([]);
   });
+  test('a slot the server no longer takes is cleared with its reason; another slot then places the order', async ({
+    shop,
+  }) => {
+    const { userid, cart } = await fillCart(shop);
+    const so = await confirmation(shop, cart);
+    const first = (
+      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
+    )[0]!;
+    // The shop's clock passes the last moment the chosen slot could be ordered for.
+    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
+    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
+    await expect(so.locator('#slottext')).toHaveText('未选择时间');
+    expect(await isShown(shop, 'pay')).toBe(false);
+
+    // The menu opens and closes no sooner than 500 ms after its last change.
+    await shop.page.waitForTimeout(600);
+    await so.locator('#slotrow').tap();
+    await shop.page.waitForTimeout(600);
+    await so.locator('.slotentry').first().tap();
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.win('pay').locator('#needpay')).toHaveText('17.00');
+    const placed = await methodCalls(shop, 'generateOrder');
+    expect(placed).toHaveLength(2);
+    expect(placed[1]!.keys.find(([k]) => k === 'startdate')?.[1]).not.toBe(first.STARTDATE);
+  });
 });
 
 test.describe('payment faults', () => {
@@ -327,6 +370,19 @@ test.describe('payment faults', () => {
     await expect(alert(shop).locator('.rt-alert-text')).toHaveText('订单已支付或已关闭');
     await expect(sheet(shop)).toHaveCount(0);
     expect(await shop.page.evaluate(() => localStorage.getItem('ISPAYING'))).toBe('false');
+  });
+
+  test('a voucher the server refuses for the order: its reason shows and no voucher list opens', async ({
+    shop,
+  }) => {
+    const { userid, pay, orderid } = await toPay(shop, true);
+    await as(shop, userid, 'guanbidingdan', [['orderid', orderid]]);
+    await pay.locator('#daijinquanrow').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('订单已支付或已关闭');
+    await shop.dialogs.press('确认');
+    await expect(alert(shop)).toHaveCount(0);
+    expect(await shop.hasWindow('daijinquan')).toBe(false);
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
   });
 
   test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({
@@ -491,5 +547,61 @@ test.describe('vouchers', () => {
     await v.locator('.vouchercard').tap();
     await expect(v.locator('.voucherrow')).toHaveCount(1);
     expect(await shop.hasWindow('daijinquan')).toBe(true);
+  });
+
+  test('a used or expired voucher swipes out to "删除": a refused delete keeps its row with the reason, an accepted one takes it away', async ({
+    shop,
+  }) => {
+    const { userid } = await shop.login(TEL);
+    for (const code of ['888888', '666666'])
+      await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', code]]);
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await shop.open();
+    await shop.host.run('open', 'daijinquan', {});
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow[state="expired"]')).toHaveCount(2);
+
+    // Back on today's clock the shop finds them still usable and keeps them.
+    await shop.api.clock(null);
+    const first = v.locator('.voucherrow').first();
+    const firstId = await first.getAttribute('daijinquanid');
+    await swipeLeft(shop, first);
+    await first.locator('.deletevoucher').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该代金券仍可使用,不能删除');
+    await expect(v.locator('.voucherrow')).toHaveCount(2);
+
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await first.locator('.deletevoucher').tap();
+    await expect(v.locator('.voucherrow')).toHaveCount(1);
+    await expect(v.locator(`.voucherrow[daijinquanid="${firstId}"]`)).toHaveCount(0);
+    const hidden = (await shop.api.table('voucher')).map((r) => [String(r.id), r.hidden]);
+    expect(hidden).toContainEqual([firstId, 1]);
+    expect(hidden.filter(([, h]) => h === 1)).toHaveLength(1);
+  });
+
+  test('cancelling a paid order that used a voucher gives the voucher back usable', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop, true);
+    await pay.locator('#daijinquanrow').tap();
+    await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
+    await expect(pay.locator('#needpay')).toHaveText('12');
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await shop.dialogs.press('确认');
+
+    const list = shop.win('orders1');
+    await list.locator(`.orderrow[orderid="${orderid}"] .orderbody`).tap({ timeout: 15_000 });
+    const detail = shop.win('orderdetailcontent');
+    await expect(detail.locator('#orderidtext')).toHaveText(orderid, { timeout: 15_000 });
+    await detail.locator('.cancelbtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(shop.dialogs.toast()).toHaveText('订单已取消,支付金额将原路退回');
+    await expect.poll(() => shop.hasWindow('orderdetail')).toBe(false);
+
+    await shop.host.run('open', 'daijinquan', {});
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow')).toHaveCount(1);
+    await expect(v.locator('.voucherrow')).toHaveAttribute('state', 'usable');
   });
 });

@@ -384,6 +384,8 @@ test.describe('order detail', () => {
     await shop.dialogs.press('确认');
     await expect(shop.dialogs.toast()).toHaveText('该订单当前不能取消');
     await expect(detail.locator('#actionbar .actbtn')).toHaveText(['申请退款']);
+    // A wrong close could come a moment after the reply: look once that moment has passed.
+    await shop.page.waitForTimeout(1000);
     expect(await shop.hasWindow('orderdetail')).toBe(true);
     expect(await stateOf(shop, userid, placed)).toBe('stocking');
   });
@@ -528,10 +530,15 @@ test.describe('order detail', () => {
       ['PINGJIA', ''],
       ['deviceid', shop.deviceid],
     ]);
+    await shop.api.clearLog();
     await review.locator('#submitpingjia').tap();
     await expect(shop.dialogs.toast()).toHaveText('该订单当前不能评价');
     await expect(review.locator('#sharemenu')).not.toHaveClass(/open/);
     await expect(review.locator('#submitpingjia')).toBeEnabled();
+    // The refusal leaves the button working: a second tap asks again.
+    await review.locator('#submitpingjia').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'pingjiaOrder')).length).toBe(2);
+    await expect(shop.dialogs.toast()).toHaveText('该订单当前不能评价');
 
     expect(await stateOf(shop, userid, received)).toBe('reviewed');
   });
