@@ -385,6 +385,40 @@ test.describe('payment faults', () => {
     await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
   });
 
+  test('the re-check before a payment: a voucher run out is dropped with its reason, closed ordering says why, and neither asks for a statement', async ({
+    shop,
+  }) => {
+    const { pay } = await toPay(shop, true);
+    await pay.locator('#daijinquanrow').tap();
+    await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
+    await expect(pay.locator('#needpay')).toHaveText('12');
+
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('代金券已失效,请重新选择');
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+    await expect(pay.locator('#needpay')).toHaveText('17.00');
+    await shop.dialogs.press('确认');
+    await shop.api.clock(null);
+
+    await shop.api.post('ordering-switch', { open: false, reason: '今日盘点,暂停接单' });
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('今日盘点,暂停接单');
+    await shop.dialogs.press('确认');
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+
+    await shop.api.post('ordering-switch', { open: true });
+    await pay.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    const statement = await methodCalls(shop, 'postOrderWeixin');
+    expect(statement.map((c) => [c.keys[0], c.keys.at(-1)])).toEqual([
+      [
+        ['total', '17.00'],
+        ['daijinquanid', ''],
+      ],
+    ]);
+  });
+
   test("a refused order close says why and keeps the screen; the order detail's payment re-checks its own goods", async ({
     shop,
   }) => {
@@ -577,6 +611,25 @@ test.describe('vouchers', () => {
     const hidden = (await shop.api.table('voucher')).map((r) => [String(r.id), r.hidden]);
     expect(hidden).toContainEqual([firstId, 1]);
     expect(hidden.filter(([, h]) => h === 1)).toHaveLength(1);
+  });
+
+  test('a voucher the order cannot take is refused in the list with its reason; another can still be chosen', async ({
+    shop,
+  }) => {
+    const { userid, pay } = await toPay(shop, true);
+    await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', '666666']]);
+    await pay.locator('#daijinquanrow').tap();
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow[state="usable"]')).toHaveCount(2);
+    await v.locator('.voucherrow', { hasText: '满49元' }).locator('.vouchercard').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该笔订单金额需满49元,才能使用该代金券哟');
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+    expect(await shop.hasWindow('daijinquan')).toBe(true);
+
+    await v.locator('.voucherrow', { hasText: '新人专享' }).locator('.vouchercard').tap();
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('5');
+    await expect(pay.locator('#needpay')).toHaveText('12');
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(false);
   });
 
   test('cancelling a paid order that used a voucher gives the voucher back usable', async ({

@@ -390,6 +390,26 @@ test.describe('order detail', () => {
     expect(await stateOf(shop, userid, placed)).toBe('stocking');
   });
 
+  test("a refused receipt shows the server's reason and the order as the server has it", async ({
+    shop,
+  }) => {
+    const { list, userid } = await openOrders(shop);
+    const delivering = await orderIn(shop, userid, 'delivering');
+    const detail = await openDetail(shop, list, delivering);
+    // Received meanwhile on another phone: a second receipt is refused.
+    await shop.api.call('querenshouhuo', [
+      ['orderid', delivering],
+      ['user_id', userid],
+      ['deviceid', shop.deviceid],
+    ]);
+    await shop.api.clearLog();
+    await detail.locator('.receivebtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(shop.dialogs.toast()).toHaveText('该订单当前不能确认收货');
+    await expect(detail.locator('#actionbar .actbtn')).toHaveText(['立即评价']);
+    expect(await methodCalls(shop, 'querenshouhuo')).toHaveLength(1);
+  });
+
   test('refund of a stocking order: the closed view with its note, "再次购买" and no action', async ({
     shop,
   }) => {
