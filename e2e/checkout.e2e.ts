@@ -362,6 +362,33 @@ test.describe('confirmation', () => {
   });
 });
 
+test.describe('confirmation on resume', () => {
+  test('a slot gone meanwhile is cleared with its reason; closed ordering says why and keeps the screen', async ({
+    shop,
+  }) => {
+    const { userid, cart } = await fillCart(shop);
+    const so = await confirmation(shop, cart);
+    const first = (
+      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
+    )[0]!;
+    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
+    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    await shop.host.resume();
+    await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
+    await expect(so.locator('#slottext')).toHaveText('未选择时间');
+    await shop.api.clock(null);
+
+    await shop.api.post('ordering-switch', { open: false, reason: '今日盘点,暂停接单' });
+    await shop.api.clearLog();
+    await shop.host.resume();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('今日盘点,暂停接单');
+    await shop.dialogs.press('确认');
+    await expect(confirm(shop)).toHaveCount(0);
+    expect(await shop.hasWindow('sendOrder')).toBe(true);
+    await expect(so.locator('#bartotal')).toHaveText('17.00');
+  });
+});
+
 test.describe('payment faults', () => {
   test('a refused statement is shown and never handed to the payment service', async ({ shop }) => {
     const { userid, pay, orderid } = await toPay(shop);
@@ -383,6 +410,22 @@ test.describe('payment faults', () => {
     await expect(alert(shop)).toHaveCount(0);
     expect(await shop.hasWindow('daijinquan')).toBe(false);
     await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+  });
+
+  test('goods taken off sale before the payment: the confirm names them, its "确认" closes the order and the screen, and nothing is paid', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await shop.api.post('goods', { g_id: 1001, on_sale: 0 });
+    await pay.locator('#querenzhifu').tap();
+    await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText(
+      '「本地小白菜」该商品已下架,请重新下单',
+    );
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await orderRow(shop, orderid)).close_status).toBe(0);
+    await expect.poll(() => shop.hasWindow('pay')).toBe(false);
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
   });
 
   test('the re-check before a payment: a voucher run out is dropped with its reason, closed ordering says why, and neither asks for a statement', async ({
