@@ -562,7 +562,7 @@ test.describe('errand fee', () => {
     await expect(fee.locator('#paofei')).toHaveText('5');
     const errandRow = async () =>
       (await shop.api.table('errand')).find((e) => String(e.id) === id) as Record<string, unknown>;
-    return { fee, errandRow };
+    return { fee, errandRow, userid };
   }
 
   test('paid with the fixed fee: the message tab shows and the screen closes', async ({ shop }) => {
@@ -596,6 +596,28 @@ test.describe('errand fee', () => {
     await shop.dialogs.press('确认');
     await expect.poll(async () => (await errandRow()).status).toBe('cancelled');
     await expect.poll(() => shop.hasWindow('payyunpeisong')).toBe(false);
+  });
+
+  test('"取消" in the back confirm leaves the errand payable; a refused statement says why and opens no payment', async ({
+    shop,
+  }) => {
+    const { fee, errandRow, userid } = await errandPay(shop);
+    await shop.host.back();
+    await shop.dialogs.press('取消');
+    await fee.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    expect(await methodCalls(shop, 'quxiaopeisong')).toHaveLength(0);
+    expect((await errandRow()).status).toBe('unpaid');
+    await sheet(shop).locator('.rt-pay-cancel').tap();
+    await shop.dialogs.press('确认');
+
+    // Cancelled meanwhile on another phone: the shop makes no statement for it.
+    await as(shop, userid, 'quxiaopeisong', [['peisongid', String((await errandRow()).id)]]);
+    await fee.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('跑腿订单已支付或已取消');
+    await expect(sheet(shop)).toHaveCount(0);
+    await shop.dialogs.press('确认');
+    expect(await shop.hasWindow('payyunpeisong')).toBe(true);
   });
 });
 
