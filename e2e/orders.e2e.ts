@@ -388,6 +388,9 @@ test.describe('order detail', () => {
     await shop.page.waitForTimeout(1000);
     expect(await shop.hasWindow('orderdetail')).toBe(true);
     expect(await stateOf(shop, userid, placed)).toBe('stocking');
+    // The refusal freed the screen: the next action asks its own question.
+    await detail.locator('.refundbtn').tap();
+    await expect(confirmText(shop)).toHaveText('确认提交退款申请？');
   });
 
   test("a refused receipt shows the server's reason and the order as the server has it", async ({
