@@ -401,6 +401,7 @@ test.describe('information screens', () => {
     await about.locator('#jieshao').tap();
     await expect(shop.win('ruanjianjieshao').locator('img')).toHaveCount(3);
     await shop.host.back();
+    await expect.poll(() => shop.hasWindow('ruanjianjieshao')).toBe(false);
     await about.locator('#xieyi').tap();
     await expect(shop.win('yonghuxieyi').locator('h2')).toHaveCount(12);
   });
