@@ -428,6 +428,28 @@ test.describe('payment faults', () => {
     expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
   });
 
+  test('goods changed: a close that fails keeps the order and the screen, later re-checks pay nothing, the back still closes', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await shop.api.post('goods', { g_id: 1001, on_sale: 0 });
+    await shop.api.fault('guanbidingdan', 'status', { status: 500 });
+    await pay.locator('#querenzhifu').tap();
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await methodCalls(shop, 'guanbidingdan')).length).toBe(1);
+    await expect(pay.locator('#needpay')).toHaveText('17.00');
+
+    // The confirm came once; a tap now re-checks and neither asks again nor pays.
+    await pay.locator('#querenzhifu').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'checkxiadancanuse')).length).toBe(2);
+    await shop.host.back();
+    await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText('确认取消付款吗？');
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await orderRow(shop, orderid)).close_status).toBe(0);
+    await expect.poll(() => shop.hasWindow('pay')).toBe(false);
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+  });
+
   test('the re-check before a payment: a voucher run out is dropped with its reason, closed ordering says why, and neither asks for a statement', async ({
     shop,
   }) => {
