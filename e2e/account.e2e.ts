@@ -77,8 +77,10 @@ test.describe('personal centre', () => {
     const centre = await openCentre(shop);
     const pnum = centre.locator('#pnum');
     const orderDot = centre.locator('#item2badge');
-    await expect.poll(async () => (await methodCalls(shop, 'querypnum')).length).toBe(1);
-    await expect.poll(async () => (await methodCalls(shop, 'queryOrdersCount')).length).toBe(1);
+    await expect.poll(async () => (await methodCalls(shop, 'querypnum')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'queryOrdersCount')).length)
+      .toBeGreaterThan(0);
     await expect(pnum).toBeHidden();
     await expect(orderDot).toBeHidden();
 

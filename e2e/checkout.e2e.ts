@@ -662,6 +662,8 @@ test.describe('vouchers', () => {
     await v.locator('#yaoqingma').fill('888888');
     await v.locator('#duihuanbtn').tap();
     await expect(v.locator('.voucherrow[state="usable"]')).toHaveCount(1);
+    // The shop's message about the new voucher shows on the message tab.
+    await expect(shop.win('index').locator('#messagenum')).toHaveText('1');
     await expect(v.locator('#nodaijinquan')).toBeHidden();
     await expect(v.locator('#yaoqingma')).toHaveValue('888888');
     await shop.dialogs.press('确认');
