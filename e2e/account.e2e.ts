@@ -71,6 +71,58 @@ test.describe('personal centre', () => {
     }
   });
 
+  test('a new account sees no dots; each shows while there is a voucher or an open order', async ({
+    shop,
+  }) => {
+    const centre = await openCentre(shop);
+    const pnum = centre.locator('#pnum');
+    const orderDot = centre.locator('#item2badge');
+    await expect.poll(async () => (await methodCalls(shop, 'querypnum')).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await methodCalls(shop, 'queryOrdersCount')).length)
+      .toBeGreaterThan(0);
+    await expect(pnum).toBeHidden();
+    await expect(orderDot).toBeHidden();
+
+    // Each dot is read again when its list is left, once the list has shown what it holds.
+    const leaveLists = async () => {
+      await centre.locator('#daijinquan').tap();
+      await expect(shop.win('daijinquan').locator('.voucherrow').first()).toBeVisible();
+      await shop.host.back();
+      await expect.poll(() => shop.hasWindow('daijinquan')).toBe(false);
+      await centre.locator('#order').tap();
+      await expect(shop.win('orders1').locator('.orderrow').first()).toBeVisible();
+      await shop.host.back();
+      await expect.poll(() => shop.hasWindow('orders')).toBe(false);
+    };
+    const userid = (await shop.page.evaluate(() => localStorage.getItem('userid'))) ?? '';
+    await shop.api.call('jihuoDaijinquan', [
+      ['YAOQINGMA', '888888'],
+      ['user_id', userid],
+      ['deviceid', shop.deviceid],
+    ]);
+    // Two orders of the demo history: the newer, received, still waits for its review.
+    await shop.api.post('orders', { tel: TEL, count: 2 });
+    await leaveLists();
+    await expect(pnum).toBeVisible();
+    await expect(orderDot).toBeVisible();
+
+    const orders = await shop.api.table('shop_order');
+    await shop.api.call('pingjiaOrder', [
+      ['orderid', String(orders.at(-1)!.id)],
+      ['user_id', userid],
+      ['DISPATCHSPEED', 5],
+      ['DISPATCHATTITUDE', 5],
+      ['GOODSATTITUDE', 5],
+      ['PINGJIA', ''],
+      ['deviceid', shop.deviceid],
+    ]);
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await leaveLists();
+    await expect(pnum).toBeHidden();
+    await expect(orderDot).toBeHidden();
+  });
+
   test('customer service dials only after "是"', async ({ shop }) => {
     const centre = await openCentre(shop);
     await centre.locator('#tel').tap();
@@ -241,6 +293,10 @@ test.describe('user information', () => {
     await edit.locator('#tel').fill(TEL);
     await edit.locator('#fasong').tap();
     await expect(toast(shop)).toHaveText('请输入新手机号');
+    // The server would say the same: nothing may have gone to it, and no countdown runs.
+    expect(await methodCalls(shop, 'changeUserInfo')).toHaveLength(0);
+    await expect(edit.locator('#fasong')).toHaveText('发送验证码');
+    await expect(edit.locator('#fasong')).toBeEnabled();
 
     const next = '13900000052';
     await edit.locator('#tel').fill(next);
@@ -324,6 +380,11 @@ test.describe('feedback', () => {
       .toBe(1);
     await expect(form.locator('#textarea')).toHaveValue('配送很快，蔬菜新鲜');
 
+    await shop.api.fault('saveOrUpdateFankuiMessage', 'refuse', { msg: '今日反馈次数已达上限' });
+    await form.locator('#submit').tap();
+    await expect(toast(shop)).toHaveText('今日反馈次数已达上限');
+    await expect(form.locator('#textarea')).toHaveValue('配送很快，蔬菜新鲜');
+
     await form.locator('#submit').tap();
     await expect(toast(shop)).toHaveText('提交成功,感谢您的反馈');
     await expect(form.locator('#textarea')).toHaveValue('');
@@ -401,6 +462,7 @@ test.describe('information screens', () => {
     await about.locator('#jieshao').tap();
     await expect(shop.win('ruanjianjieshao').locator('img')).toHaveCount(3);
     await shop.host.back();
+    await expect.poll(() => shop.hasWindow('ruanjianjieshao')).toBe(false);
     await about.locator('#xieyi').tap();
     await expect(shop.win('yonghuxieyi').locator('h2')).toHaveCount(12);
   });

@@ -3,7 +3,8 @@
  * a voucher, the payment sheet and the provider's notice, the back that closes an unpaid order,
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
-import type { FrameLocator } from '@playwright/test';
+import type { FrameLocator, Locator } from '@playwright/test';
+import { SLOT_LEAD_MS } from '../server/methods/checkout.ts';
 import {
   anotherTab,
   callFrom,
@@ -71,6 +72,17 @@ const CABBAGES_AND_CHIVES: CartAdd[] = [
   [1001, 5, ''],
   [1006, 1, '宽叶'],
 ];
+
+async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
+  await row.locator('.swipe-out-content').click({ trial: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not shown');
+  const y = box.y + box.height / 2;
+  await shop.page.mouse.move(box.x + box.width - 30, y);
+  await shop.page.mouse.down();
+  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await shop.page.mouse.up();
+}
 
 /** A default address and these lines in the cart, and the cart shown. */
 async function fillCart(
@@ -282,8 +294,12 @@ test.describe('one order', () => {
     await shop.host.back();
     await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText('确认取消付款吗？');
     await shop.dialogs.press('取消');
-    await expect(pay.locator('#needpay')).toBeVisible();
+    // Still open: the server lets the order take a voucher, which it refuses for a closed one.
+    await pay.locator('#daijinquanrow').tap();
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(true);
     expect(await methodCalls(shop, 'guanbidingdan')).toHaveLength(0);
+    await shop.host.back();
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(false);
 
     await shop.host.back();
     await shop.dialogs.press('确认');
@@ -409,6 +425,60 @@ test.describe('confirmation', () => {
         .then((rows) => rows.filter((r) => r.consignee === '王小禾')),
     ).toEqual([]);
   });
+  test('a slot the server no longer takes is cleared with its reason; another slot then places the order', async ({
+    shop,
+  }) => {
+    const { userid, cart } = await fillCart(shop);
+    const so = await confirmation(shop, cart);
+    const first = (
+      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
+    )[0]!;
+    // The shop's clock passes the last moment the chosen slot could be ordered for.
+    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
+    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
+    await expect(so.locator('#slottext')).toHaveText('未选择时间');
+    expect(await isShown(shop, 'pay')).toBe(false);
+
+    // The menu opens and closes no sooner than 500 ms after its last change.
+    await shop.page.waitForTimeout(600);
+    await so.locator('#slotrow').tap();
+    await shop.page.waitForTimeout(600);
+    await so.locator('.slotentry').first().tap();
+    await so.locator('#querenxiadan').tap();
+    await expect(shop.win('pay').locator('#needpay')).toHaveText('17.00');
+    const placed = await methodCalls(shop, 'generateOrder');
+    expect(placed).toHaveLength(2);
+    expect(placed[1]!.keys.find(([k]) => k === 'startdate')?.[1]).not.toBe(first.STARTDATE);
+  });
+});
+
+test.describe('confirmation on resume', () => {
+  test('a slot gone meanwhile is cleared with its reason; closed ordering says why and keeps the screen', async ({
+    shop,
+  }) => {
+    const { userid, cart } = await fillCart(shop);
+    const so = await confirmation(shop, cart);
+    const first = (
+      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
+    )[0]!;
+    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
+    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    await shop.host.resume();
+    await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
+    await expect(so.locator('#slottext')).toHaveText('未选择时间');
+    await shop.api.clock(null);
+
+    await shop.api.post('ordering-switch', { open: false, reason: '今日盘点,暂停接单' });
+    await shop.api.clearLog();
+    await shop.host.resume();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('今日盘点,暂停接单');
+    await shop.dialogs.press('确认');
+    await expect(confirm(shop)).toHaveCount(0);
+    expect(await shop.hasWindow('sendOrder')).toBe(true);
+    await expect(so.locator('#bartotal')).toHaveText('17.00');
+  });
 });
 
 test.describe('payment faults', () => {
@@ -447,6 +517,91 @@ test.describe('payment faults', () => {
       expect((await orderRow(shop, orderid)).close_status).toBe(1);
     });
   }
+
+  test('a voucher the server refuses for the order: its reason shows and no voucher list opens', async ({
+    shop,
+  }) => {
+    const { userid, pay, orderid } = await toPay(shop, true);
+    await as(shop, userid, 'guanbidingdan', [['orderid', orderid]]);
+    await pay.locator('#daijinquanrow').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('订单已支付或已关闭');
+    await shop.dialogs.press('确认');
+    await expect(alert(shop)).toHaveCount(0);
+    expect(await shop.hasWindow('daijinquan')).toBe(false);
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+  });
+
+  test('goods taken off sale before the payment: the confirm names them, its "确认" closes the order and the screen, and nothing is paid', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await shop.api.post('goods', { g_id: 1001, on_sale: 0 });
+    await pay.locator('#querenzhifu').tap();
+    await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText(
+      '「本地小白菜」该商品已下架,请重新下单',
+    );
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await orderRow(shop, orderid)).close_status).toBe(0);
+    await expect.poll(() => shop.hasWindow('pay')).toBe(false);
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+  });
+
+  test('goods changed: a close that fails keeps the order and the screen, later re-checks pay nothing, the back still closes', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await shop.api.post('goods', { g_id: 1001, on_sale: 0 });
+    await shop.api.fault('guanbidingdan', 'status', { status: 500 });
+    await pay.locator('#querenzhifu').tap();
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await methodCalls(shop, 'guanbidingdan')).length).toBe(1);
+    await expect(pay.locator('#needpay')).toHaveText('17.00');
+
+    // The confirm came once; a tap now re-checks and neither asks again nor pays.
+    await pay.locator('#querenzhifu').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'checkxiadancanuse')).length).toBe(2);
+    await shop.host.back();
+    await expect(confirm(shop).locator('.rt-confirm-text')).toHaveText('确认取消付款吗？');
+    await shop.dialogs.press('确认');
+    await expect.poll(async () => (await orderRow(shop, orderid)).close_status).toBe(0);
+    await expect.poll(() => shop.hasWindow('pay')).toBe(false);
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+  });
+
+  test('the re-check before a payment: a voucher run out is dropped with its reason, closed ordering says why, and neither asks for a statement', async ({
+    shop,
+  }) => {
+    const { pay } = await toPay(shop, true);
+    await pay.locator('#daijinquanrow').tap();
+    await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
+    await expect(pay.locator('#needpay')).toHaveText('12');
+
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('代金券已失效,请重新选择');
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+    await expect(pay.locator('#needpay')).toHaveText('17.00');
+    await shop.dialogs.press('确认');
+    await shop.api.clock(null);
+
+    await shop.api.post('ordering-switch', { open: false, reason: '今日盘点,暂停接单' });
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('今日盘点,暂停接单');
+    await shop.dialogs.press('确认');
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+
+    await shop.api.post('ordering-switch', { open: true });
+    await pay.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    const statement = await methodCalls(shop, 'postOrderWeixin');
+    expect(statement.map((c) => [c.keys[0], c.keys.at(-1)])).toEqual([
+      [
+        ['total', '17.00'],
+        ['daijinquanid', ''],
+      ],
+    ]);
+  });
 
   test("the order detail's payment re-checks the order's own goods, whatever GOODS holds", async ({
     shop,
@@ -624,6 +779,28 @@ test.describe('errand fee', () => {
     await expect.poll(async () => (await errandRow()).status).toBe('cancelled');
     await expect.poll(() => shop.hasWindow('payyunpeisong')).toBe(false);
   });
+
+  test('"取消" in the back confirm leaves the errand payable; a refused statement says why and opens no payment', async ({
+    shop,
+  }) => {
+    const { fee, errandRow, userid } = await errandPay(shop);
+    await shop.host.back();
+    await shop.dialogs.press('取消');
+    await fee.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    expect(await methodCalls(shop, 'quxiaopeisong')).toHaveLength(0);
+    expect((await errandRow()).status).toBe('unpaid');
+    await sheet(shop).locator('.rt-pay-cancel').tap();
+    await shop.dialogs.press('确认');
+
+    // Cancelled meanwhile on another phone: the shop makes no statement for it.
+    await as(shop, userid, 'quxiaopeisong', [['peisongid', String((await errandRow()).id)]]);
+    await fee.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('跑腿订单已支付或已取消');
+    await expect(sheet(shop)).toHaveCount(0);
+    await shop.dialogs.press('确认');
+    expect(await shop.hasWindow('payyunpeisong')).toBe(true);
+  });
 });
 
 test.describe('vouchers', () => {
@@ -645,11 +822,88 @@ test.describe('vouchers', () => {
     await v.locator('#yaoqingma').fill('888888');
     await v.locator('#duihuanbtn').tap();
     await expect(v.locator('.voucherrow[state="usable"]')).toHaveCount(1);
+    // The shop's message about the new voucher shows on the message tab.
+    await expect(shop.win('index').locator('#messagenum')).toHaveText('1');
     await expect(v.locator('#nodaijinquan')).toBeHidden();
     await expect(v.locator('#yaoqingma')).toHaveValue('888888');
     await shop.dialogs.press('确认');
     await v.locator('.vouchercard').tap();
     await expect(v.locator('.voucherrow')).toHaveCount(1);
     expect(await shop.hasWindow('daijinquan')).toBe(true);
+  });
+
+  test('a used or expired voucher swipes out to "删除": a refused delete keeps its row with the reason, an accepted one takes it away', async ({
+    shop,
+  }) => {
+    const { userid } = await shop.login(TEL);
+    for (const code of ['888888', '666666'])
+      await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', code]]);
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await shop.open();
+    await shop.host.run('open', 'daijinquan', {});
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow[state="expired"]')).toHaveCount(2);
+
+    // Back on today's clock the shop finds them still usable and keeps them.
+    await shop.api.clock(null);
+    const first = v.locator('.voucherrow').first();
+    const firstId = await first.getAttribute('daijinquanid');
+    await swipeLeft(shop, first);
+    await first.locator('.deletevoucher').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该代金券仍可使用,不能删除');
+    await expect(v.locator('.voucherrow')).toHaveCount(2);
+
+    await shop.api.clock(Date.now() + 40 * 86400e3);
+    await first.locator('.deletevoucher').tap();
+    await expect(v.locator('.voucherrow')).toHaveCount(1);
+    await expect(v.locator(`.voucherrow[daijinquanid="${firstId}"]`)).toHaveCount(0);
+    const hidden = (await shop.api.table('voucher')).map((r) => [String(r.id), r.hidden]);
+    expect(hidden).toContainEqual([firstId, 1]);
+    expect(hidden.filter(([, h]) => h === 1)).toHaveLength(1);
+  });
+
+  test('a voucher the order cannot take is refused in the list with its reason; another can still be chosen', async ({
+    shop,
+  }) => {
+    const { userid, pay } = await toPay(shop, true);
+    await as(shop, userid, 'jihuoDaijinquan', [['YAOQINGMA', '666666']]);
+    await pay.locator('#daijinquanrow').tap();
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow[state="usable"]')).toHaveCount(2);
+    await v.locator('.voucherrow', { hasText: '满49元' }).locator('.vouchercard').tap();
+    await expect(shop.dialogs.toast()).toHaveText('该笔订单金额需满49元,才能使用该代金券哟');
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+    expect(await shop.hasWindow('daijinquan')).toBe(true);
+
+    await v.locator('.voucherrow', { hasText: '新人专享' }).locator('.vouchercard').tap();
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('5');
+    await expect(pay.locator('#needpay')).toHaveText('12');
+    await expect.poll(() => shop.hasWindow('daijinquan')).toBe(false);
+  });
+
+  test('cancelling a paid order that used a voucher gives the voucher back usable', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop, true);
+    await pay.locator('#daijinquanrow').tap();
+    await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
+    await expect(pay.locator('#needpay')).toHaveText('12');
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await shop.dialogs.press('确认');
+
+    const list = shop.win('orders1');
+    await list.locator(`.orderrow[orderid="${orderid}"] .orderbody`).tap({ timeout: 15_000 });
+    const detail = shop.win('orderdetailcontent');
+    await expect(detail.locator('#orderidtext')).toHaveText(orderid, { timeout: 15_000 });
+    await detail.locator('.cancelbtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(shop.dialogs.toast()).toHaveText('订单已取消,支付金额将原路退回');
+    await expect.poll(() => shop.hasWindow('orderdetail')).toBe(false);
+
+    await shop.host.run('open', 'daijinquan', {});
+    const v = shop.win('daijinquan');
+    await expect(v.locator('.voucherrow')).toHaveCount(1);
+    await expect(v.locator('.voucherrow')).toHaveAttribute('state', 'usable');
   });
 });

@@ -22,7 +22,7 @@ import { startServer } from '../server/app.ts';
 // DIST_DIR lets parallel work build and test its own copy of the client.
 const distDir = process.env.DIST_DIR ?? resolve(import.meta.dirname, '..', 'dist');
 
-export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange';
+export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange' | 'refuse';
 
 export interface LoggedCall {
   method: string;
@@ -42,7 +42,7 @@ export interface ShopApi {
   fault(
     method: string,
     kind: FaultKind,
-    extra?: { ms?: number; status?: number; count?: number },
+    extra?: { ms?: number; status?: number; count?: number; msg?: string },
   ): Promise<void>;
   clearFaults(): Promise<void>;
   log(): Promise<LoggedCall[]>;

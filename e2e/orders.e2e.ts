@@ -416,8 +416,33 @@ test.describe('order detail', () => {
     await shop.dialogs.press('确认');
     await expect(shop.dialogs.toast()).toHaveText('该订单当前不能取消');
     await expect(detail.locator('#actionbar .actbtn')).toHaveText(['申请退款']);
+    // A wrong close could come a moment after the reply: look once that moment has passed.
+    await shop.page.waitForTimeout(1000);
     expect(await shop.hasWindow('orderdetail')).toBe(true);
     expect(await stateOf(shop, userid, placed)).toBe('stocking');
+    // The refusal freed the screen: the next action asks its own question.
+    await detail.locator('.refundbtn').tap();
+    await expect(confirmText(shop)).toHaveText('确认提交退款申请？');
+  });
+
+  test("a refused receipt shows the server's reason and the order as the server has it", async ({
+    shop,
+  }) => {
+    const { list, userid } = await openOrders(shop);
+    const delivering = await orderIn(shop, userid, 'delivering');
+    const detail = await openDetail(shop, list, delivering);
+    // Received meanwhile on another phone: a second receipt is refused.
+    await shop.api.call('querenshouhuo', [
+      ['orderid', delivering],
+      ['user_id', userid],
+      ['deviceid', shop.deviceid],
+    ]);
+    await shop.api.clearLog();
+    await detail.locator('.receivebtn').tap();
+    await shop.dialogs.press('确认');
+    await expect(shop.dialogs.toast()).toHaveText('该订单当前不能确认收货');
+    await expect(detail.locator('#actionbar .actbtn')).toHaveText(['立即评价']);
+    expect(await methodCalls(shop, 'querenshouhuo')).toHaveLength(1);
   });
 
   test('refund of a stocking order: the closed view with its note, "再次购买" and no action', async ({
@@ -560,10 +585,15 @@ test.describe('order detail', () => {
       ['PINGJIA', ''],
       ['deviceid', shop.deviceid],
     ]);
+    await shop.api.clearLog();
     await review.locator('#submitpingjia').tap();
     await expect(shop.dialogs.toast()).toHaveText('该订单当前不能评价');
     await expect(review.locator('#sharemenu')).not.toHaveClass(/open/);
     await expect(review.locator('#submitpingjia')).toBeEnabled();
+    // The refusal leaves the button working: a second tap asks again.
+    await review.locator('#submitpingjia').tap();
+    await expect.poll(async () => (await methodCalls(shop, 'pingjiaOrder')).length).toBe(2);
+    await expect(shop.dialogs.toast()).toHaveText('该订单当前不能评价');
 
     expect(await stateOf(shop, userid, received)).toBe('reviewed');
   });

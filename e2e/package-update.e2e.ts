@@ -222,6 +222,7 @@ test.describe('a package that must not be installed', () => {
       (s) => ({ bytes: pkg(s), sha256: '0'.repeat(64) }),
       '更新包校验失败',
     ],
+    ['an offer without a SHA-256', (s) => ({ bytes: pkg(s), sha256: '' }), '更新包校验失败'],
     [
       'a download that breaks off',
       (s) => ({ bytes: pkg(s), sourceUrl: '/__test/package-cut/qinghe-market-1.0.4.qhp' }),

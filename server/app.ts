@@ -261,6 +261,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
           .type('text/html; charset=utf-8')
           .send('<html><body>502 Bad Gateway</body></html>');
       if (fault?.kind === 'devicechange') return DEVICE_CHANGE;
+      // The shop's own refusal, in both spellings that replies use.
+      if (fault?.kind === 'refuse')
+        return { STATUS: false, status: false, MSG: fault.msg, msg: fault.msg };
     }
 
     let user: UserRow | null = null;

@@ -4,13 +4,15 @@ import { quoteIdentifier, tableNames } from './db.ts';
 import { parseQuery } from './query.ts';
 import type { MethodModule } from './methods/types.ts';
 
-export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange';
+export type FaultKind = 'delay' | 'status' | 'badbody' | 'devicechange' | 'refuse';
 
 export interface Fault {
   kind: FaultKind;
   ms: number;
   status: number;
   count: number;
+  /** The reason a `refuse` fault gives. */
+  msg: string;
 }
 
 export interface LogEntry {
@@ -138,7 +140,7 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
 
     scope.post('/__test/fault', async (req, reply) => {
       const body = jsonBody(req);
-      const kinds: FaultKind[] = ['delay', 'status', 'badbody', 'devicechange'];
+      const kinds: FaultKind[] = ['delay', 'status', 'badbody', 'devicechange', 'refuse'];
       if (
         !isRecord(body) ||
         typeof body.method !== 'string' ||
@@ -152,6 +154,7 @@ export function registerTestRoutes(app: FastifyInstance, deps: TestRouteDeps): v
         ms: num(body.ms, 12000),
         status: num(body.status, 500),
         count: Math.max(1, Math.floor(num(body.count, 1))),
+        msg: typeof body.msg === 'string' ? body.msg : '操作失败',
       });
       return { ok: true };
     });
