@@ -241,7 +241,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
     if (testMode) {
       const ct = req.headers['content-type'];
-      state.log.push({
+      state.logCall({
         method: method.name,
         verb,
         contentType: ct ?? null,

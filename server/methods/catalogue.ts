@@ -1,6 +1,7 @@
 import { prep } from '../db.ts';
 import type { Database } from 'better-sqlite3';
-import { GOODS_SCHEMA, getGoods, getSetting, hasTable, withCounts } from './goods.ts';
+import { setSettingText, setting } from '../settings.ts';
+import { GOODS_SCHEMA, getGoods, hasTable, withCounts } from './goods.ts';
 import type { GoodsRecord, GoodsRow } from './goods.ts';
 import { seedCatalogue } from './catalogue-seed.ts';
 import { refuse } from './reply.ts';
@@ -163,9 +164,9 @@ function relatedGoods(db: Database, goods: GoodsRow): GoodsRow[] {
 
 /** The flash-sale window of the `setting` table, in shop time. */
 function flashWindow(db: Database, now: number) {
-  const start = clockSeconds(getSetting(db, 'flash_start') ?? '') ?? 10 * 3600;
-  const end = clockSeconds(getSetting(db, 'flash_end') ?? '') ?? 22 * 3600;
-  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(getSetting(db, 'flash_end_date') ?? '');
+  const start = clockSeconds(setting(db, 'flash_start')) ?? 0;
+  const end = clockSeconds(setting(db, 'flash_end')) ?? 0;
+  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(setting(db, 'flash_end_date') ?? '');
   const today = shopTime(now);
   const endYear = endDate ? Number(endDate[1]) : today.year;
   const endMonth = endDate ? Number(endDate[2]) : today.month;
@@ -173,7 +174,7 @@ function flashWindow(db: Database, now: number) {
   const todayKey = today.year * 10_000 + today.month * 100 + today.day;
   const endKey = endYear * 10_000 + endMonth * 100 + endDay;
   const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
-  const on = getSetting(db, 'flash_active') === '1' && endDate !== null && !pastEnd;
+  const on = setting(db, 'flash_active') && endDate !== null && !pastEnd;
   return {
     on,
     fields: {
@@ -185,7 +186,7 @@ function flashWindow(db: Database, now: number) {
   };
 }
 
-const specialsOn = (db: Database) => getSetting(db, 'tehui_active') === '1';
+const specialsOn = (db: Database) => setting(db, 'tehui_active');
 
 function pictures(db: Database, place: string): { imageurl: string }[] {
   return prep(db, `SELECT imageurl FROM start_image WHERE place = ? ORDER BY rank, id`).all(
@@ -477,7 +478,7 @@ export const module: MethodModule = {
     {
       verb: 'POST',
       path: 'setting',
-      /** Sets one shop setting for a test: { key, value } (value text; null removes it). */
+      /** Sets one shop setting for a test: { key, value } (text or number; null = its default). */
       handler(db, body) {
         const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
           string,
@@ -485,14 +486,10 @@ export const module: MethodModule = {
         >;
         if (typeof b.key !== 'string' || b.key === '')
           return { STATUS: false, MSG: 'key required' };
-        if (b.value === null) prep(db, `DELETE FROM setting WHERE key = ?`).run(b.key);
-        else if (typeof b.value === 'string' || typeof b.value === 'number') {
-          prep(db, `INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)`).run(
-            b.key,
-            String(b.value),
-          );
-        } else return { STATUS: false, MSG: 'value: text, number or null' };
-        return { ok: true };
+        if (b.value !== null && typeof b.value !== 'string' && typeof b.value !== 'number')
+          return { STATUS: false, MSG: 'value: text, number or null' };
+        const problem = setSettingText(db, b.key, b.value === null ? null : String(b.value));
+        return problem === null ? { ok: true } : { STATUS: false, MSG: problem };
       },
     },
   ],

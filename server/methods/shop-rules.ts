@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { unitPriceCents, yuanText } from '../money.ts';
 import type { GoodsRow } from './goods.ts';
-import { readSetting, writeSetting } from './shop-input.ts';
+import { setSetting, setting } from '../settings.ts';
 
 /**
  * What decides whether goods may be ordered: stock and promotion quotas (from the catalogue's goods
@@ -11,16 +11,14 @@ import { readSetting, writeSetting } from './shop-input.ts';
 
 export const MODULE_NAMES: Record<number, string> = { 1: '青禾农贸市场', 2: '青禾生活超市' };
 
-const MIN_KEY = (moudle: number) => `order_min_cents_${moudle}`;
-const DEFAULT_MIN_CENTS: Record<number, number> = { 1: 1000, 2: 2000 };
+const MIN_KEY = { 1: 'order_min_cents_1', 2: 'order_min_cents_2' } as const;
 
 export function moduleMinimumCents(db: Database, moudle: number): number {
-  const v = Number(readSetting(db, MIN_KEY(moudle)));
-  return Number.isInteger(v) && v >= 0 ? v : (DEFAULT_MIN_CENTS[moudle] ?? 0);
+  return moudle === 1 || moudle === 2 ? setting(db, MIN_KEY[moudle]) : 0;
 }
 
-export function setModuleMinimumCents(db: Database, moudle: number, cents: number): void {
-  writeSetting(db, MIN_KEY(moudle), String(cents));
+export function setModuleMinimumCents(db: Database, moudle: 1 | 2, cents: number): void {
+  setSetting(db, MIN_KEY[moudle], cents);
 }
 
 export interface OrderingSwitch {
@@ -30,14 +28,14 @@ export interface OrderingSwitch {
 
 export function orderingSwitch(db: Database): OrderingSwitch {
   return {
-    open: readSetting(db, 'ordering_open') !== '0',
-    reason: readSetting(db, 'ordering_reason') ?? '',
+    open: setting(db, 'ordering_open'),
+    reason: setting(db, 'ordering_reason'),
   };
 }
 
 export function setOrderingSwitch(db: Database, sw: OrderingSwitch): void {
-  writeSetting(db, 'ordering_open', sw.open ? '1' : '0');
-  writeSetting(db, 'ordering_reason', sw.reason);
+  setSetting(db, 'ordering_open', sw.open);
+  setSetting(db, 'ordering_reason', sw.reason);
 }
 
 /** `ISACTIVE` / `REASON` as the checks report them: 0 = ordering open. */
