@@ -320,6 +320,27 @@ test.describe('confirmation', () => {
 });
 
 test.describe('payment faults', () => {
+  test('a payment the phone cannot send to the provider fails and leaves the order payable', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await pay.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    await shop.page.context().setOffline(true);
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付失败');
+    // The channel's code for a general failure, as the screen words it.
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('一般错误');
+    await shop.page.context().setOffline(false);
+    await shop.dialogs.press('确认');
+    expect(await methodCalls(shop, 'payOrder')).toHaveLength(0);
+    expect((await orderRow(shop, orderid)).pay_status).toBe(1);
+
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await expect.poll(async () => (await orderRow(shop, orderid)).pay_status).toBe(0);
+  });
+
   test('a refused statement is shown and never handed to the payment service', async ({ shop }) => {
     const { userid, pay, orderid } = await toPay(shop);
     await as(shop, userid, 'guanbidingdan', [['orderid', orderid]]);
@@ -340,11 +361,7 @@ test.describe('payment faults', () => {
         ['orderid', orderid],
       ])
     ).order as Record<string, string>;
-    await fetch(`${shop.url}${statement.notify_url}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ statementid: statement.statementid, amount: statement.amount }),
-    });
+    await shop.api.providerPays(statement.statementid!);
     await shop.host.back();
     await shop.dialogs.press('确认');
     await expect(shop.dialogs.toast()).toHaveText('订单已支付,不能关闭');

@@ -3,7 +3,7 @@
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unitPriceCents } from './money.ts';
-import { listeningShop, type ListeningShop, type Pairs } from './test-support.ts';
+import { listeningShop, noticeHeaders, type ListeningShop, type Pairs } from './test-support.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -264,10 +264,11 @@ describe('stock and quotas under parallel orders', () => {
       ['orderid', orderid],
     ]);
     // The provider's notice settles the statement; the report alone books nothing.
+    const notice = JSON.stringify({ statementid: order.statementid, amount: order.amount });
     await fetch(`${shop.url}${String(order.notify_url)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ statementid: order.statementid, amount: order.amount }),
+      headers: noticeHeaders(notice),
+      body: notice,
     });
     const r = await c.call('payOrder', [
       ['orderid', orderid],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noticeHeaders } from '../test-support.ts';
 import { twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
 
 let kit: Kit;
@@ -114,11 +115,13 @@ describe("the provider's notice", () => {
   ])('refuses %s and books nothing', async (_name, body, url) => {
     const id = await unpaidOrder();
     const { order } = await statementFor(id, '23.50');
+    // Signed with the provider's key: only the notice's content is wrong.
+    const payload = JSON.stringify(body(order as Rec));
     const r = await kit.shop.app.inject({
       method: 'POST',
       url,
-      payload: JSON.stringify(body(order as Rec)),
-      headers: { 'content-type': 'application/json' },
+      payload,
+      headers: noticeHeaders(payload),
     });
     expect(r.statusCode).toBe(400);
     expect(orderRow(id)).toMatchObject({ pay_status: 1 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { prep } from '../db.ts';
+import { setSetting } from '../settings.ts';
 import type { Database } from 'better-sqlite3';
 import { centsFromText, yuanText } from '../money.ts';
 import { parseChosenGoods } from './cart.ts';
@@ -136,8 +137,9 @@ function book(db: Database, st: StatementRow, now: number): boolean {
 }
 
 /**
- * The provider's notice that a statement was paid: `{ statementid, amount }` for the channel of
- * the path. It settles the statement and books it; a repeated notice changes nothing.
+ * The provider's notice that a statement was paid (its signature already checked):
+ * `{ statementid, amount }` for the channel of the path. It settles the statement and books it; a
+ * repeated notice changes nothing.
  */
 export function providerNotice(
   db: Database,
@@ -155,6 +157,16 @@ export function providerNotice(
   if (st.settled_at !== null) return { ok: true, booked: false };
   prep(db, `UPDATE pay_statement SET settled_at = ? WHERE id = ?`).run(now, st.id);
   return { ok: true, booked: book(db, st, now) };
+}
+
+/** A statement as the provider knows it: its channel and amount; undefined when there is none. */
+export function statementForProvider(
+  db: Database,
+  id: string,
+): { id: string; channel: string; amount: string } | undefined {
+  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as
+    StatementRow | undefined;
+  return st && { id: st.id, channel: CHANNEL_ID[st.channel], amount: yuanText(st.amount_cents) };
 }
 
 /** The settled statement a report stands on: this ref, user, channel and amount; undefined when none. */
@@ -285,6 +297,10 @@ function errandStatement(ctx: MethodContext, channel: 1 | 2) {
 
 export const module: MethodModule = {
   schema: SCHEMA,
+  seed(db) {
+    // The local shop pays through the simulated provider.
+    setSetting(db, 'pay_simulator', true);
+  },
   methods: {
     checkCanUseDaijinquan: {
       handler(ctx) {
