@@ -234,6 +234,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return value;
   });
 
+  // What falls due with time runs before a call, at most once a second of the server clock (a
+  // clock set back runs it again).
+  let dueAt = -Infinity;
+  const runDue = db.transaction((at: number) => {
+    for (const m of modules) m.due?.(db, at);
+  });
+  const catchUp = () => {
+    const at = now();
+    if (at >= dueAt && at - dueAt < 1000) return;
+    dueAt = at;
+    runDue(at);
+  };
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const { path, query } = splitUrl(req.url);
     const m = METHOD_PATH.exec(decodePath(path) ?? '');
@@ -278,6 +291,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       }
     }
 
+    catchUp();
     const ctx: MethodContext = { q, user, db, now, verb, method: method.name, sms };
     // JSON is UTF-8 by definition: the type names no charset (one fewer head field per reply).
     try {

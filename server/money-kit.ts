@@ -50,6 +50,8 @@ export async function moneyKit(): Promise<MoneyKit> {
       };
     },
     async order(c, n = 5) {
+      // The cart holds just these, whatever an earlier order left in it.
+      shop.db.prepare(`DELETE FROM cart_line WHERE user_id = ?`).run(Number(c.id));
       await c.call('addToCar', [
         ['g_id', CABBAGE],
         ['addnumber', n],

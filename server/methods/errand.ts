@@ -4,6 +4,7 @@ import { refuse } from './reply.ts';
 import { clockSeconds, dayWindowFields, secondOfDay, shopTime } from './shop-clock.ts';
 import { setSetting, setting } from '../settings.ts';
 import { idParam, isRecord, MOBILE, requireUser } from './shop-input.ts';
+import { voidOpenStatements } from './statement-holds.ts';
 import type { MethodModule } from './types.ts';
 
 /** Errands: a free-text request to buy and deliver something, for a fixed fee paid like an order. */
@@ -168,6 +169,7 @@ export const module: MethodModule = {
             ctx.now(),
             errand.id,
           );
+          voidOpenStatements(ctx.db, 'errand', errand.id, ctx.now());
         }
         return { STATUS: true, MSG: '已取消' };
       },

@@ -128,11 +128,11 @@ describe("the provider's notice", () => {
     expect(await report(id, '23.50')).toMatchObject({ STATUS: false });
   });
 
-  it('never books a closed order', async () => {
+  it('never books a closed order: it refunds the payment', async () => {
     const id = await unpaidOrder();
     const statement = await statementFor(id, '23.50');
     await ann.call('guanbidingdan', [['orderid', id]]);
-    expect(await kit.settle(statement)).toEqual({ ok: true, booked: false });
+    expect(await kit.settle(statement)).toEqual({ ok: true, booked: false, refunded: true });
     expect(orderRow(id)).toMatchObject({ pay_status: 1 });
   });
 
