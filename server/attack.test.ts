@@ -16,6 +16,8 @@ let shop: ListeningShop;
 beforeEach(async () => {
   shop = await listeningShop();
   await shop.control('POST', '__test/clock', { now: MORNING });
+  // The demo's flash sale runs on the test morning.
+  await shop.control('POST', '__test/setting', { key: 'flash_end_date', value: '2030-06-03' });
   // Small orders pass the minimum amount, so that one unit can be ordered.
   await shop.control('POST', '__test/module-minimum', { moudle: 1, yuan: 0 });
 });

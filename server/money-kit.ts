@@ -16,8 +16,8 @@ export interface Customer {
 export interface MoneyKit {
   shop: ListeningShop;
   customer(tel: string): Promise<Customer>;
-  /** An unpaid order of `n` cabbages at 4.00 each, made as the confirmation makes it. */
-  order(c: Customer, n?: number): Promise<number>;
+  /** An unpaid order of `n` cabbages (4.00 each unless `total` says), made as the confirmation makes it. */
+  order(c: Customer, n?: number, total?: string): Promise<number>;
   /** A WeChat statement for the order: its `order` part (id, amount, notify_url). */
   statement(c: Customer, orderid: number, total: string, voucher?: string): Promise<Rec>;
   /** The provider's notice for a statement, signed with `key` (default: the server's). */
@@ -30,6 +30,7 @@ export interface MoneyKit {
 export async function moneyKit(): Promise<MoneyKit> {
   const shop = await listeningShop();
   await shop.control('POST', '__test/clock', { now: MORNING });
+  await shop.control('POST', '__test/setting', { key: 'flash_end_date', value: '2030-06-03' });
   await shop.control('POST', '__test/module-minimum', { moudle: 1, yuan: 0 });
   shop.db
     .prepare(
@@ -49,7 +50,7 @@ export async function moneyKit(): Promise<MoneyKit> {
         },
       };
     },
-    async order(c, n = 5) {
+    async order(c, n = 5, total = (n * 4).toFixed(2)) {
       // The cart holds just these, whatever an earlier order left in it.
       shop.db.prepare(`DELETE FROM cart_line WHERE user_id = ?`).run(Number(c.id));
       await c.call('addToCar', [
@@ -69,7 +70,7 @@ export async function moneyKit(): Promise<MoneyKit> {
         ['name', '王小禾'],
         ['tel', '13912345678'],
         ['address', '青禾县云杉路1号'],
-        ['zongjia', (n * 4).toFixed(2)],
+        ['zongjia', total],
         ['comment', ''],
         ['existgoods', exist],
       ]);

@@ -292,6 +292,38 @@ describe('account and cart', () => {
   });
 });
 
+describe('the flash price', () => {
+  it('is charged only while the sale runs; outside it the goods sells at its former price from stock', async () => {
+    kit.shop.db
+      .prepare(
+        `UPDATE goods SET flash = 1, price_cents = 300, old_price_cents = 400, flash_quota = 10 WHERE g_id = ?`,
+      )
+      .run(CABBAGE);
+    // Orders stay open through the day: what they hold stays held.
+    await kit.shop.control('POST', '__test/setting', { key: 'pay_window_minutes', value: '10080' });
+    const cartPrice = async () =>
+      (await ann.call<Rec[]>('queryCar')).find((l) => l.G_ID === CABBAGE)?.G_PRICE;
+    await setClock(MORNING + 60 * MINUTE);
+    await kit.order(ann, 2, '6.00');
+    expect(await cartPrice()).toBe(3);
+    expect(stock().flash_quota).toBe(8);
+
+    for (const [when, set] of [
+      ['after the day window', () => setClock(MORNING + 13 * 60 * MINUTE)],
+      [
+        'switched off',
+        () => kit.shop.control('POST', '__test/setting', { key: 'flash_active', value: '0' }),
+      ],
+    ] as const) {
+      await set();
+      await expect(kit.order(ann, 2, '6.00'), when).rejects.toThrow(/价格/);
+      expect(await cartPrice(), when).toBe(4);
+      await kit.order(ann, 2, '8.00');
+      expect(stock().flash_quota, when).toBe(8);
+    }
+  });
+});
+
 describe('durable commits', () => {
   it('a database file commits with synchronous FULL', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'shop-sync-'));

@@ -4,8 +4,8 @@ import { setSettingText, setting } from '../settings.ts';
 import { GOODS_SCHEMA, getGoods, hasTable, withCounts } from './goods.ts';
 import type { GoodsRecord, GoodsRow } from './goods.ts';
 import { seedCatalogue } from './catalogue-seed.ts';
+import { flashSale } from './shop-rules.ts';
 import { refuse } from './reply.ts';
-import { clockSeconds, dayStart, dayWindowFields, shopTime } from './shop-clock.ts';
 import type { MethodContext, MethodModule, Query } from './types.ts';
 
 const HOME_BLOCK_SIZE = 6;
@@ -162,30 +162,6 @@ function relatedGoods(db: Database, goods: GoodsRow): GoodsRow[] {
   return [...picked.values()];
 }
 
-/** The flash-sale window of the `setting` table, in shop time. */
-function flashWindow(db: Database, now: number) {
-  const start = clockSeconds(setting(db, 'flash_start')) ?? 0;
-  const end = clockSeconds(setting(db, 'flash_end')) ?? 0;
-  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(setting(db, 'flash_end_date') ?? '');
-  const today = shopTime(now);
-  const endYear = endDate ? Number(endDate[1]) : today.year;
-  const endMonth = endDate ? Number(endDate[2]) : today.month;
-  const endDay = endDate ? Number(endDate[3]) : today.day;
-  const todayKey = today.year * 10_000 + today.month * 100 + today.day;
-  const endKey = endYear * 10_000 + endMonth * 100 + endDay;
-  const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
-  const on = setting(db, 'flash_active') && endDate !== null && !pastEnd;
-  return {
-    on,
-    fields: {
-      ...dayWindowFields(today, start, end),
-      ENDYEAR: endYear,
-      ENDMONETH: endMonth,
-      ENDDAY: endDay,
-    },
-  };
-}
-
 const specialsOn = (db: Database) => setting(db, 'tehui_active');
 
 function pictures(db: Database, place: string): { imageurl: string }[] {
@@ -314,7 +290,7 @@ export const module: MethodModule = {
     },
     queryQianggou: {
       handler(ctx) {
-        const window = flashWindow(ctx.db, ctx.now());
+        const window = flashSale(ctx.db, ctx.now());
         const rows = window.on ? listed(ctx.db, 'flash = 1', [], 'moudle, rank, g_id') : [];
         return {
           STATUS: true,
@@ -333,7 +309,7 @@ export const module: MethodModule = {
     },
     queryQianggouandtehuiCount: {
       handler(ctx) {
-        const flash = flashWindow(ctx.db, ctx.now()).on;
+        const flash = flashSale(ctx.db, ctx.now()).on;
         const specials = specialsOn(ctx.db);
         const count = (where: string) =>
           (

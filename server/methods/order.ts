@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { yuan, yuanText } from '../money.ts';
-import { getGoods } from './goods.ts';
 import { cartLine, cartLineCount, goodsCountInCart, MAX_CART_LINES, setCartLine } from './cart.ts';
 import {
   MESSAGE_BILL,
@@ -22,7 +21,14 @@ import {
 import { Refusal, refuse } from './reply.ts';
 import { dateText, shortText } from './shop-clock.ts';
 import { idParam, isRecord, parseId, parseIdList, requireUser, textParam } from './shop-input.ts';
-import { countSales, giveStock, quantityProblem, takeStock, type QuotaKind } from './shop-rules.ts';
+import {
+  countSales,
+  giveStock,
+  quantityProblem,
+  soldGoods,
+  takeStock,
+  type QuotaKind,
+} from './shop-rules.ts';
 import { setting } from '../settings.ts';
 import { voidOpenStatements } from './statement-holds.ts';
 import type { MethodContext, MethodModule } from './types.ts';
@@ -212,7 +218,12 @@ export function openUnpaidOrders(db: Database, userId: number): OrderRow[] {
  * Takes what the order's lines need from stock and quotas (every tag of a goods together), or
  * refuses with the goods-changed reply and nothing taken: the whole call rolls back.
  */
-export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLine[]): void {
+export function holdOrderStock(
+  db: Database,
+  orderId: number,
+  lines: NewOrderLine[],
+  flashRunning: boolean,
+): void {
   const units = new Map<number, { name: string; n: number }>();
   for (const l of lines) {
     const u = units.get(l.g_id) ?? { name: l.name, n: 0 };
@@ -220,7 +231,7 @@ export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLin
     units.set(l.g_id, u);
   }
   for (const [gId, u] of units) {
-    const quota = takeStock(db, gId, u.n);
+    const quota = takeStock(db, gId, u.n, flashRunning);
     if (quota === false) {
       throw new Refusal({
         GOODSTATUS: false,
@@ -662,7 +673,7 @@ export const module: MethodModule = {
         let added = 0;
         let full = false;
         for (const l of orderLines(ctx.db, order.id)) {
-          const goods = getGoods(ctx.db, l.g_id);
+          const goods = soldGoods(ctx.db, l.g_id, ctx.now());
           if (!goods) continue;
           // As many as stock and quota still allow, at most what was ordered.
           const inCart = goodsCountInCart(ctx.db, userId, l.g_id);

@@ -28,7 +28,13 @@ import {
 import { orderState } from './order-status.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import { idParam, isRecord, parseId, requireUser } from './shop-input.ts';
-import { quantityProblem, switchFields, voucherExcluded, withOwnHolds } from './shop-rules.ts';
+import {
+  quantityProblem,
+  soldGoods,
+  switchFields,
+  voucherExcluded,
+  withOwnHolds,
+} from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 import { amountWithVoucher, isUsable, ownVoucher, type VoucherRow } from './voucher.ts';
 
@@ -379,7 +385,7 @@ export const module: MethodModule = {
         for (const e of entries)
           quantities.set(e.gId, Math.max(quantities.get(e.gId) ?? 0, e.quantity ?? 1));
         for (const [gId, quantity] of quantities) {
-          const goods = getGoods(ctx.db, gId);
+          const goods = soldGoods(ctx.db, gId, ctx.now());
           // What the user's own unpaid order took stays the user's to pay for.
           const problem = goods
             ? quantityProblem(withOwnHolds(ctx.db, ctx.user.id, goods), quantity)

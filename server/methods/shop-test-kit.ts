@@ -28,6 +28,8 @@ export interface Kit {
 export async function freshKit(clock = MORNING): Promise<Kit> {
   const shop = await freshShop();
   await shop.control('POST', '__test/clock', { now: clock });
+  // The demo's flash sale runs on the test days.
+  await shop.control('POST', '__test/setting', { key: 'flash_end_date', value: '2030-06-03' });
   return {
     shop,
     async customer(tel) {
