@@ -68,13 +68,17 @@ export function applySchema(db: Db, modules: readonly MethodModule[]): void {
   })();
 }
 
-/** Adds a column that a database made before it lacks (`decl` is the code's own SQL). */
-export function addColumn(db: Db, table: string, column: string, decl: string): void {
+/**
+ * Adds a column that a database made before it lacks (`decl` is the code's own SQL); true when it
+ * was missing.
+ */
+export function addColumn(db: Db, table: string, column: string, decl: string): boolean {
   const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as {
     name: string;
   }[];
-  if (columns.some((c) => c.name === column)) return;
+  if (columns.some((c) => c.name === column)) return false;
   db.exec(`ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${decl}`);
+  return true;
 }
 
 /** Seeds a database that has never been seeded: every module in order, in one transaction. */

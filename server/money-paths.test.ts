@@ -67,6 +67,13 @@ describe('a voucher is held by the one open statement that names it', () => {
     const orders = [await kit.order(ann, 5), await kit.order(ann, 6), await kit.order(ann, 7)];
     const [a, b, c] = orders as [number, number, number];
     const first = await kit.statement(ann, a, '15', v);
+    expect(
+      await ann.call('postOrderWeixin', [
+        ['total', '19'],
+        ['orderid', b],
+        ['daijinquanid', v],
+      ]),
+    ).toEqual({ STATUS: false, MSG: `该代金券正用于订单${a}的支付,请先关闭该订单或稍后再试` });
     for (const pairs of [
       [
         ['total', '19'],

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from './app.ts';
 import { moneyKit, type Customer, type MoneyKit, type Rec } from './money-kit.ts';
@@ -80,6 +81,43 @@ describe('the simulated provider', () => {
     const off = await post(SIMULATOR_PATH, JSON.stringify({ statementid: st.statementid }));
     expect(off.status).toBe(404);
     expect(paid(id)).toBe(1);
+  });
+});
+
+describe('a database of an older server', () => {
+  it('gets the statement columns and pays through the simulated provider', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-old-'));
+    try {
+      const file = join(dir, 'shop.db');
+      const opts = { port: 0, dbPath: file, quiet: true, distDir: '/nonexistent', payKey: 'k' };
+      await (await startServer(opts)).close();
+      const old = new Database(file);
+      old.exec(`DROP INDEX pay_statement_voucher`);
+      for (const c of ['voided_at', 'booked', 'refunded_at'])
+        old.exec(`ALTER TABLE pay_statement DROP COLUMN ${c}`);
+      old.exec(`DELETE FROM setting WHERE key = 'pay_simulator'`);
+      old.close();
+      const s = await startServer(opts);
+      const r = await fetch(`${s.url}${SIMULATOR_PATH}`, {
+        method: 'POST',
+        body: JSON.stringify({ statementid: 'f'.repeat(32) }),
+      });
+      await s.close();
+      // Switched on, it answers; an unknown statement is all that is wrong.
+      expect(r.status).toBe(400);
+      const now = new Database(file);
+      const columns = now.prepare(`SELECT name FROM pragma_table_info('pay_statement')`).all();
+      now.close();
+      expect(columns).toEqual(
+        expect.arrayContaining([
+          { name: 'voided_at' },
+          { name: 'booked' },
+          { name: 'refunded_at' },
+        ]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -65,7 +65,11 @@ const SCHEMA = [
  * booked); a notice for it is refunded. booked: 1 booked, 0 refunded, null until its notice.
  */
 function upgrade(db: Database): void {
-  addColumn(db, 'pay_statement', 'voided_at', 'INTEGER');
+  // A database from before the provider's signature is a local shop's, which paid through the
+  // host's stand-in: it pays through the simulated provider now.
+  const older = prep(db, `SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
+  if (addColumn(db, 'pay_statement', 'voided_at', 'INTEGER') && older)
+    setSetting(db, 'pay_simulator', true);
   addColumn(db, 'pay_statement', 'booked', 'INTEGER');
   addColumn(db, 'pay_statement', 'refunded_at', 'INTEGER');
   db.exec(`CREATE INDEX IF NOT EXISTS pay_statement_voucher ON pay_statement (voucher_id)
@@ -108,8 +112,8 @@ function makeStatement(
   const now = ctx.now();
   // The customer pays this one now: an earlier one can no longer be booked.
   voidOpenStatements(ctx.db, s.kind, s.refId, now);
-  if (s.voucherId !== null && voucherHeldElsewhere(ctx.db, s.voucherId, s.refId))
-    refuse('该代金券正在其他订单的支付中使用');
+  const holder = s.voucherId === null ? null : voucherHeldElsewhere(ctx.db, s.voucherId, s.refId);
+  if (holder !== null) refuse(`该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`);
   prep(
     ctx.db,
     `INSERT INTO pay_statement (id, kind, ref_id, user_id, channel, amount_cents, voucher_id, created_at)
@@ -301,7 +305,7 @@ function payableAmounts(ctx: MethodContext, order: OrderRow): Map<number, number
     `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`,
   ).all(order.user_id) as VoucherRow[];
   for (const v of vouchers) {
-    const free = isUsable(v, ctx.now()) && !voucherHeldElsewhere(ctx.db, v.id, order.id);
+    const free = isUsable(v, ctx.now()) && voucherHeldElsewhere(ctx.db, v.id, order.id) === null;
     const due = free ? amountWithVoucher(order.money_cents, v) : null;
     if (due !== null && !amounts.has(due)) amounts.set(due, v.id);
   }

@@ -26,14 +26,17 @@ export function voidOpenStatements(
   ).run({ now, kind, ref: refId, except });
 }
 
-/** Whether an open statement of another order than `orderId` names the voucher. */
-export function voucherHeldElsewhere(db: Database, voucherId: number, orderId: number): boolean {
-  return (
-    prep(
-      db,
-      `SELECT 1 FROM pay_statement
-         WHERE voucher_id = ? AND settled_at IS NULL AND voided_at IS NULL
-           AND NOT (kind = 'order' AND ref_id = ?)`,
-    ).get(voucherId, orderId) !== undefined
-  );
+/** The other order whose open statement names the voucher, or null when none holds it. */
+export function voucherHeldElsewhere(
+  db: Database,
+  voucherId: number,
+  orderId: number,
+): number | null {
+  const row = prep(
+    db,
+    `SELECT ref_id FROM pay_statement
+       WHERE voucher_id = ? AND settled_at IS NULL AND voided_at IS NULL
+         AND NOT (kind = 'order' AND ref_id = ?)`,
+  ).get(voucherId, orderId) as { ref_id: number } | undefined;
+  return row?.ref_id ?? null;
 }
