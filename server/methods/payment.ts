@@ -40,10 +40,12 @@ import { amountWithVoucher, isUsable, ownVoucher, type VoucherRow } from './vouc
 
 /**
  * Payment statements and the provider's side. Each statement method makes one statement per
- * attempt, named by a random id and bound to its order (or errand), channel, amount and voucher.
- * The provider settles a statement through its notice (`/pay/notify/<channel>`, apart from
- * /mobile/): the notice alone makes the order or errand paid, so a payment whose report never
- * comes is still booked. The client's report books only a settled statement; anyone can send it.
+ * attempt, named by a random id and bound to its order (or errand), channel, amount and voucher;
+ * it voids the earlier open statements of the same order, and holds its voucher while it is open.
+ * The provider settles a statement through its signed notice (`/pay/notify/<channel>`, apart from
+ * /mobile/, checked in server/pay-provider.ts): the notice alone books the order or errand paid, or
+ * refunds a payment that can no longer be booked. The client's report books nothing; it reads
+ * what the notice did.
  */
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS pay_statement (
