@@ -105,6 +105,9 @@ test.describe('cart lines', () => {
   test('shows the server cart in two groups with names, tags, prices and marks', async ({
     shop,
   }) => {
+    // A flash goods sells as one while its sale runs: 11:00 in the shop, on a day of the sale.
+    await shop.api.post('setting', { key: 'flash_end_date', value: '2030-06-03' });
+    await shop.api.clock(Date.UTC(2030, 5, 1, 3));
     const { userid } = await shop.login(TEL);
     await serverAdd(shop, userid, 1001, 2);
     await serverAdd(shop, userid, 1006, 1, '宽叶');

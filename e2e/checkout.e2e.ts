@@ -482,6 +482,27 @@ test.describe('confirmation on resume', () => {
 });
 
 test.describe('payment faults', () => {
+  test('a payment the phone cannot send to the provider fails and leaves the order payable', async ({
+    shop,
+  }) => {
+    const { pay, orderid } = await toPay(shop);
+    await pay.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    await shop.page.context().setOffline(true);
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await expect(alert(shop).locator('.rt-alert-title')).toHaveText('支付失败');
+    // The channel's code for a general failure, as the screen words it.
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText('一般错误');
+    await shop.page.context().setOffline(false);
+    await shop.dialogs.press('确认');
+    expect(await methodCalls(shop, 'payOrder')).toHaveLength(0);
+    expect((await orderRow(shop, orderid)).pay_status).toBe(1);
+
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-success').tap();
+    await expect.poll(async () => (await orderRow(shop, orderid)).pay_status).toBe(0);
+  });
+
   test('a refused statement is shown and never handed to the payment service', async ({ shop }) => {
     const { userid, pay, orderid } = await toPay(shop);
     await as(shop, userid, 'guanbidingdan', [['orderid', orderid]]);
@@ -572,18 +593,36 @@ test.describe('payment faults', () => {
   test('the re-check before a payment: a voucher run out is dropped with its reason, closed ordering says why, and neither asks for a statement', async ({
     shop,
   }) => {
-    const { pay } = await toPay(shop, true);
+    const { userid, pay } = await toPay(shop, true);
     await pay.locator('#daijinquanrow').tap();
     await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
     await expect(pay.locator('#needpay')).toHaveText('12');
 
-    await shop.api.clock(Date.now() + 40 * 86400e3);
+    // The voucher is spent on another order of the same account (eight cabbages, 20.00) first.
+    const voucher = (await shop.api.table('voucher')).find((v) => String(v.user_id) === userid)!;
+    await as(shop, userid, 'addToCar', [
+      ['g_id', 1001],
+      ['addnumber', 3],
+      ['tag', ''],
+    ]);
+    const other = await serverOrder(shop, userid);
+    const otherReply = await as(shop, userid, 'postOrderWeixin', [
+      ['total', '15.00'],
+      ['orderid', other],
+      ['PAY_CHANNEL', 1],
+      ['daijinquanid', String(voucher.id)],
+    ]);
+    expect(otherReply.STATUS, JSON.stringify(otherReply)).toBe(true);
+    const otherStatement = otherReply.order as Record<string, string>;
+    await shop.api.providerPays(otherStatement.statementid!);
+    await expect.poll(async () => (await orderRow(shop, other)).pay_status).toBe(0);
+    await shop.api.clearLog();
+
     await pay.locator('#querenzhifu').tap();
     await expect(alert(shop).locator('.rt-alert-text')).toHaveText('代金券已失效,请重新选择');
     await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
     await expect(pay.locator('#needpay')).toHaveText('17.00');
     await shop.dialogs.press('确认');
-    await shop.api.clock(null);
 
     await shop.api.post('ordering-switch', { open: false, reason: '今日盘点,暂停接单' });
     await pay.locator('#querenzhifu').tap();

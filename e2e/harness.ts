@@ -52,6 +52,8 @@ export interface ShopApi {
   post(path: string, body?: unknown): Promise<unknown>;
   /** Calls a shop method as the client would (query keys in order). */
   call(method: string, keys: [string, string | number][], verb?: 'GET' | 'POST'): Promise<unknown>;
+  /** The simulated provider pays a statement (another phone, a wallet): its reply. */
+  providerPays(statementid: string): Promise<unknown>;
 }
 
 export interface HostControl {
@@ -125,6 +127,12 @@ function shopApi(url: string, deviceOf: () => string): ShopApi {
     table: async (name) =>
       (await get(`table/${encodeURIComponent(name)}`)) as Record<string, unknown>[],
     post,
+    providerPays: (statementid) =>
+      fetch(`${url}/pay/simulate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ statementid }),
+      }).then(json),
     call: async (method, keys, verb = 'POST') => {
       const query = keys.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
       const headers: Record<string, string> =

@@ -811,7 +811,7 @@ test.describe('lifecycle and device', () => {
       ['alipay', '支付宝', true],
     ]);
 
-    const statement = { statementid: 's1', amount: '1.00', notify_url: '/pay/notify/wxpay' };
+    const statement = { statementid: 's1', amount: '1.00' };
     const pay = (channel: 'wxpay' | 'alipay', bill: unknown = statement) =>
       a.evaluate(
         ([id, b]) => {
@@ -845,9 +845,12 @@ test.describe('lifecycle and device', () => {
     await expect
       .poll(async () => (await logOf(a)).at(-1))
       .toEqual(['payfail', 62004, '支付失败[62004]:支付账号状态错误']);
+    // A success in the sheet is the provider's to take: it knows no statement "s1".
     await pay('alipay');
     await shop.page.locator('.rt-pay-success').tap();
-    await expect.poll(async () => (await logOf(a)).at(-1)).toEqual(['paid']);
+    await expect
+      .poll(async () => (await logOf(a)).at(-1))
+      .toEqual(['payfail', 62009, '支付失败[62009]:其它未定义的错误']);
 
     await a.evaluate(() => {
       const { log, platform } = (window as unknown as P).__probe;

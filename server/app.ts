@@ -9,11 +9,11 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { applySchema, openDatabase, resetDatabase, seedIfEmpty } from './db.ts';
 import { readPicture, storePicture } from './images.ts';
 import { defaultPackageDir, registerPackageRoutes } from './packages.ts';
+import { providerKey, registerPaymentRoutes } from './pay-provider.ts';
 import { parseQuery } from './query.ts';
 import { registerTestRoutes, TestState } from './test-mode.ts';
 import { modules } from './methods/index.ts';
 import { loginWithDevice } from './methods/account.ts';
-import { NOTICE_PATH, providerNotice } from './methods/payment.ts';
 import { Refusal } from './methods/reply.ts';
 import type { MethodContext, MethodDefinition, SeedContext, UserRow } from './methods/types.ts';
 
@@ -29,6 +29,8 @@ export interface ServerOptions {
   packageDir?: string;
   /** No console lines at all (the SMS stand-in and error lines included). */
   quiet?: boolean;
+  /** The payment provider's notice key. Default `PAY_NOTIFY_KEY`, else the key file beside the database. */
+  payKey?: string;
 }
 
 export interface RunningServer {
@@ -163,7 +165,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   const testMode = options.testMode ?? false;
   const quiet = options.quiet ?? false;
   const host = testMode ? '127.0.0.1' : (options.host ?? '0.0.0.0');
-  const db = openDatabase(options.dbPath ?? 'data/shop.db');
+  const dbPath = options.dbPath ?? 'data/shop.db';
+  const db = openDatabase(dbPath);
   const state = new TestState();
   const now = () => (testMode ? state.now() : Date.now());
   const seedContext: SeedContext = {
@@ -231,6 +234,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
     return value;
   });
 
+  // What falls due with time runs before a call, at most once a second of the server clock (a
+  // clock set back runs it again).
+  let dueAt = -Infinity;
+  const runDue = db.transaction((at: number) => {
+    for (const m of modules) m.due?.(db, at);
+  });
+  const catchUp = () => {
+    const at = now();
+    if (at >= dueAt && at - dueAt < 1000) return;
+    dueAt = at;
+    runDue(at);
+  };
+
   async function dispatch(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const { path, query } = splitUrl(req.url);
     const m = METHOD_PATH.exec(decodePath(path) ?? '');
@@ -241,7 +257,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
 
     if (testMode) {
       const ct = req.headers['content-type'];
-      state.log.push({
+      state.logCall({
         method: method.name,
         verb,
         contentType: ct ?? null,
@@ -278,6 +294,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
       }
     }
 
+    catchUp();
     const ctx: MethodContext = { q, user, db, now, verb, method: method.name, sms };
     // JSON is UTF-8 by definition: the type names no charset (one fewer head field per reply).
     try {
@@ -304,19 +321,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<BuiltSer
   });
 
   // The payment provider's notices: apart from the client's methods, as a real provider's would be.
-  const settle = db.transaction((channel: string, body: unknown) =>
-    providerNotice(db, channel, body, now()),
-  );
-  app.post<{ Params: { channel: string } }>(`${NOTICE_PATH}:channel`, async (req, reply) => {
-    let body: unknown = null;
-    try {
-      body = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : null;
-    } catch {
-      body = null;
-    }
-    const answer = settle(req.params.channel, body);
-    return reply.code(answer.ok ? 200 : 400).send(answer);
-  });
+  registerPaymentRoutes(app, db, options.payKey ?? providerKey(dbPath), now);
 
   app.get<{ Params: { file: string } }>('/image/:file', async (req, reply) => {
     const picture = readPicture(db, req.params.file);

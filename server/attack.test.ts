@@ -3,7 +3,7 @@
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unitPriceCents } from './money.ts';
-import { listeningShop, type ListeningShop, type Pairs } from './test-support.ts';
+import { listeningShop, noticeHeaders, type ListeningShop, type Pairs } from './test-support.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +16,8 @@ let shop: ListeningShop;
 beforeEach(async () => {
   shop = await listeningShop();
   await shop.control('POST', '__test/clock', { now: MORNING });
+  // The demo's flash sale runs on the test morning.
+  await shop.control('POST', '__test/setting', { key: 'flash_end_date', value: '2030-06-03' });
   // Small orders pass the minimum amount, so that one unit can be ordered.
   await shop.control('POST', '__test/module-minimum', { moudle: 1, yuan: 0 });
 });
@@ -264,10 +266,11 @@ describe('stock and quotas under parallel orders', () => {
       ['orderid', orderid],
     ]);
     // The provider's notice settles the statement; the report alone books nothing.
+    const notice = JSON.stringify({ statementid: order.statementid, amount: order.amount });
     await fetch(`${shop.url}${String(order.notify_url)}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ statementid: order.statementid, amount: order.amount }),
+      headers: noticeHeaders(notice),
+      body: notice,
     });
     const r = await c.call('payOrder', [
       ['orderid', orderid],

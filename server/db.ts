@@ -53,6 +53,9 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is answered: an order, a hold or a booked notice
+  // survives a power cut as well as a killed process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -61,7 +64,21 @@ export function applySchema(db: Db, modules: readonly MethodModule[]): void {
   const statements = [...CORE_SCHEMA, ...modules.flatMap((m) => m.schema)];
   db.transaction(() => {
     for (const sql of statements) db.exec(sql);
+    for (const m of modules) m.upgrade?.(db);
   })();
+}
+
+/**
+ * Adds a column that a database made before it lacks (`decl` is the code's own SQL); true when it
+ * was missing.
+ */
+export function addColumn(db: Db, table: string, column: string, decl: string): boolean {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as {
+    name: string;
+  }[];
+  if (columns.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${decl}`);
+  return true;
 }
 
 /** Seeds a database that has never been seeded: every module in order, in one transaction. */

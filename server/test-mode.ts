@@ -23,11 +23,20 @@ export interface LogEntry {
   at: number;
 }
 
+/** The calls the log keeps: a long load run would otherwise hold every call it made. */
+export const LOG_KEEP = 5000;
+
 /** What the test routes can change: the clock, the faults to come and the log of calls. */
 export class TestState {
   private clock: { setAt: number; value: number } | null = null;
   private readonly faults = new Map<string, Fault[]>();
   readonly log: LogEntry[] = [];
+
+  /** Logs a call; the oldest go, a batch at a time, once the log holds more than `LOG_KEEP`. */
+  logCall(entry: LogEntry): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_KEEP + LOG_KEEP / 10) this.log.splice(0, this.log.length - LOG_KEEP);
+  }
 
   /** A set clock keeps running from the moment it was set. */
   now(): number {

@@ -1,5 +1,14 @@
 import { buildServer } from './app.ts';
 import type { BuiltServer } from './app.ts';
+import { SIGNATURE_HEADER, signNotice } from './pay-provider.ts';
+
+/** The provider's key of the test servers, so that a test can sign a notice as the provider. */
+export const TEST_PAY_KEY = 'test-provider-key';
+
+/** The headers of a notice signed with the test servers' key. */
+export function noticeHeaders(body: string, key = TEST_PAY_KEY): Record<string, string> {
+  return { 'content-type': 'application/json', [SIGNATURE_HEADER]: signNotice(key, body) };
+}
 
 export type Pairs = readonly (readonly [string, string | number])[];
 
@@ -32,6 +41,7 @@ export async function freshShop(): Promise<TestShop> {
     testMode: true,
     quiet: true,
     distDir: '/nonexistent',
+    payKey: TEST_PAY_KEY,
   });
   const parse = (text: string): unknown => {
     try {
@@ -105,6 +115,7 @@ export async function listeningShop(host = '127.0.0.1'): Promise<ListeningShop> 
     testMode: true,
     quiet: true,
     distDir: '/nonexistent',
+    payKey: TEST_PAY_KEY,
   });
   await built.app.listen({ port: 0, host });
   const address = built.app.server.address();

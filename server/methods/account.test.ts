@@ -314,7 +314,6 @@ describe('profile', () => {
 
   it.each<[string, string, string]>([
     ['the current number', TEL, '请输入新手机号'],
-    ['a number of another account', '13700000007', '该手机号已被使用'],
     ['a malformed number', '1370000000', '请输入正确的手机号'],
   ])('changeUserInfo refuses %s with its MSG', async (_n, tel, msg) => {
     await shop.login('13700000007', 'phone-other');

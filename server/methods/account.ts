@@ -365,8 +365,8 @@ export const module: MethodModule = {
         const tel = ctx.q.get('tel') ?? '';
         if (!TELEPHONE.test(tel)) refuse('请输入正确的手机号');
         if (tel === user.telephone) refuse('请输入新手机号');
-        if (prep(ctx.db, `SELECT id FROM users WHERE telephone = ?`).get(tel))
-          refuse('该手机号已被使用');
+        // A number that has an account is answered as any other: whether it is taken is told only
+        // at the save, to whoever holds its code.
         issueCode(ctx, tel, 'tel', user.id);
         return { STATUS: true, MSG: '验证码已发送' };
       },

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { centsFromText, yuan } from '../money.ts';
-import { getGoods, goodsRecord, type GoodsRow } from './goods.ts';
+import { goodsRecord, type GoodsRow } from './goods.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import { isRecord, MAX_TAG, parseId, parseIdList, parseJson, requireUser } from './shop-input.ts';
 import {
@@ -16,6 +16,7 @@ import {
   tagList,
   unitCents,
   withOwnHolds,
+  soldGoods,
 } from './shop-rules.ts';
 import type { MethodModule, Query } from './types.ts';
 
@@ -140,6 +141,7 @@ function cartRecord(
 function cartRecords(
   db: Database,
   userId: number,
+  now: number,
   keep: (line: CartLineRow) => boolean,
 ): Record<string, unknown>[] {
   const lines = cartLines(db, userId);
@@ -148,7 +150,7 @@ function cartRecords(
   const out: Record<string, unknown>[] = [];
   for (const line of lines) {
     if (!keep(line)) continue;
-    const goods = getGoods(db, line.g_id);
+    const goods = soldGoods(db, line.g_id, now);
     if (goods) out.push(cartRecord(db, line, goods, totals.get(line.g_id) ?? line.num));
   }
   return out;
@@ -264,7 +266,7 @@ export const module: MethodModule = {
     queryCar: {
       handler(ctx) {
         if (!ctx.user) return [];
-        return cartRecords(ctx.db, ctx.user.id, () => true);
+        return cartRecords(ctx.db, ctx.user.id, ctx.now(), () => true);
       },
     },
 
@@ -275,7 +277,7 @@ export const module: MethodModule = {
         const ids = parseIdList(ctx.q.get('gids'), Number.MAX_SAFE_INTEGER);
         if (ids === null) refuse('商品信息有误');
         const wanted = new Set(ids.slice(0, MAX_IDS));
-        return cartRecords(ctx.db, ctx.user.id, (l) => wanted.has(l.g_id));
+        return cartRecords(ctx.db, ctx.user.id, ctx.now(), (l) => wanted.has(l.g_id));
       },
     },
 
@@ -286,7 +288,7 @@ export const module: MethodModule = {
         const add = ctx.q.int('addnumber');
         if (add === null || add === 0 || Math.abs(add) > MAX_ADD) refuse('购买数量有误');
         const tag = tagParam(ctx.q);
-        const goods = getGoods(ctx.db, gId);
+        const goods = soldGoods(ctx.db, gId, ctx.now());
         if (!goods) refuse('该商品不存在');
         const marks = refusalMarks(goods);
         const line = cartLine(ctx.db, user.id, gId, tag);
@@ -359,7 +361,7 @@ export const module: MethodModule = {
           if (seen.has(key)) continue;
           seen.add(key);
           const line = cartLine(ctx.db, userId, e.gId, e.tag);
-          const goods = getGoods(ctx.db, e.gId);
+          const goods = soldGoods(ctx.db, e.gId, ctx.now());
           if (!line || !goods) return no('购物车中的商品已变更,请刷新后重试');
           const problem = quantityProblem(
             withOwnHolds(ctx.db, userId, goods),

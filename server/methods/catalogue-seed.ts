@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { SeedContext } from './types.ts';
 import { addDays, dateText } from './shop-clock.ts';
 import { hueOf } from '../images.ts';
+import { setSetting } from '../settings.ts';
 
 /**
  * The demo shop: two modules with kinds and sub-kinds, about a hundred goods. A goods line is
@@ -495,10 +496,9 @@ export function seedCatalogue(db: Database, seed: SeedContext): void {
     });
   }
 
-  const setting = db.prepare(`INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)`);
-  setting.run('flash_active', '1');
-  setting.run('flash_start', '10:00:00');
-  setting.run('flash_end', '22:00:00');
-  setting.run('flash_end_date', dateText(addDays(seed.now(), PROMOTION_DAYS)));
-  setting.run('tehui_active', '1');
+  setSetting(db, 'flash_active', true);
+  setSetting(db, 'flash_start', '10:00:00');
+  setSetting(db, 'flash_end', '22:00:00');
+  setSetting(db, 'flash_end_date', dateText(addDays(seed.now(), PROMOTION_DAYS)));
+  setSetting(db, 'tehui_active', true);
 }

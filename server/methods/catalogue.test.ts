@@ -285,6 +285,22 @@ describe('promotions', () => {
     expect((r.goods as Rec[]).length > 0).toBe(on);
   });
 
+  it('the setting route takes known keys with values in range only', async () => {
+    for (const [key, value] of [
+      ['flash_activ', '1'],
+      ['flash_end_date', '2030-6-3'],
+      ['flash_start', '25:00'],
+    ]) {
+      expect((await shop.control('POST', '__test/setting', { key, value })).body).toMatchObject({
+        STATUS: false,
+      });
+    }
+    expect(
+      (await shop.control('POST', '__test/setting', { key: 'flash_start', value: '11:00:00' }))
+        .body,
+    ).toEqual({ ok: true });
+  });
+
   it('ISACTIVE follows the two promotions; specials switched off list nothing', async () => {
     const active = async () => ((await body('queryQianggouandtehuiCount', anon)) as Rec).ISACTIVE;
     expect(await active()).toBe(true);

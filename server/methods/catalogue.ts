@@ -1,10 +1,11 @@
 import { prep } from '../db.ts';
 import type { Database } from 'better-sqlite3';
-import { GOODS_SCHEMA, getGoods, getSetting, hasTable, withCounts } from './goods.ts';
+import { setSettingText, setting } from '../settings.ts';
+import { GOODS_SCHEMA, getGoods, hasTable, withCounts } from './goods.ts';
 import type { GoodsRecord, GoodsRow } from './goods.ts';
 import { seedCatalogue } from './catalogue-seed.ts';
+import { flashSale } from './shop-rules.ts';
 import { refuse } from './reply.ts';
-import { clockSeconds, dayStart, dayWindowFields, shopTime } from './shop-clock.ts';
 import type { MethodContext, MethodModule, Query } from './types.ts';
 
 const HOME_BLOCK_SIZE = 6;
@@ -163,31 +164,7 @@ function relatedGoods(db: Database, goods: GoodsRow): GoodsRow[] {
   return [...picked.values()];
 }
 
-/** The flash-sale window of the `setting` table, in shop time. */
-function flashWindow(db: Database, now: number) {
-  const start = clockSeconds(getSetting(db, 'flash_start') ?? '') ?? 10 * 3600;
-  const end = clockSeconds(getSetting(db, 'flash_end') ?? '') ?? 22 * 3600;
-  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(getSetting(db, 'flash_end_date') ?? '');
-  const today = shopTime(now);
-  const endYear = endDate ? Number(endDate[1]) : today.year;
-  const endMonth = endDate ? Number(endDate[2]) : today.month;
-  const endDay = endDate ? Number(endDate[3]) : today.day;
-  const todayKey = today.year * 10_000 + today.month * 100 + today.day;
-  const endKey = endYear * 10_000 + endMonth * 100 + endDay;
-  const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
-  const on = getSetting(db, 'flash_active') === '1' && endDate !== null && !pastEnd;
-  return {
-    on,
-    fields: {
-      ...dayWindowFields(today, start, end),
-      ENDYEAR: endYear,
-      ENDMONETH: endMonth,
-      ENDDAY: endDay,
-    },
-  };
-}
-
-const specialsOn = (db: Database) => getSetting(db, 'tehui_active') === '1';
+const specialsOn = (db: Database) => setting(db, 'tehui_active');
 
 function pictures(db: Database, place: string): { imageurl: string }[] {
   return prep(db, `SELECT imageurl FROM start_image WHERE place = ? ORDER BY rank, id`).all(
@@ -346,7 +323,7 @@ export const module: MethodModule = {
     },
     queryQianggou: {
       handler(ctx) {
-        const window = flashWindow(ctx.db, ctx.now());
+        const window = flashSale(ctx.db, ctx.now());
         const rows = window.on ? listed(ctx.db, 'flash = 1', [], 'moudle, rank, g_id') : [];
         return {
           STATUS: true,
@@ -365,7 +342,7 @@ export const module: MethodModule = {
     },
     queryQianggouandtehuiCount: {
       handler(ctx) {
-        const flash = flashWindow(ctx.db, ctx.now()).on;
+        const flash = flashSale(ctx.db, ctx.now()).on;
         const specials = specialsOn(ctx.db);
         const count = (where: string) =>
           (
@@ -531,7 +508,7 @@ export const module: MethodModule = {
     {
       verb: 'POST',
       path: 'setting',
-      /** Sets one shop setting for a test: { key, value } (value text; null removes it). */
+      /** Sets one shop setting for a test: { key, value } (text or number; null = its default). */
       handler(db, body) {
         const b = (typeof body === 'object' && body !== null ? body : {}) as Record<
           string,
@@ -539,14 +516,10 @@ export const module: MethodModule = {
         >;
         if (typeof b.key !== 'string' || b.key === '')
           return { STATUS: false, MSG: 'key required' };
-        if (b.value === null) prep(db, `DELETE FROM setting WHERE key = ?`).run(b.key);
-        else if (typeof b.value === 'string' || typeof b.value === 'number') {
-          prep(db, `INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)`).run(
-            b.key,
-            String(b.value),
-          );
-        } else return { STATUS: false, MSG: 'value: text, number or null' };
-        return { ok: true };
+        if (b.value !== null && typeof b.value !== 'string' && typeof b.value !== 'number')
+          return { STATUS: false, MSG: 'value: text, number or null' };
+        const problem = setSettingText(db, b.key, b.value === null ? null : String(b.value));
+        return problem === null ? { ok: true } : { STATUS: false, MSG: problem };
       },
     },
   ],

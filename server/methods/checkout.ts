@@ -3,7 +3,7 @@ import { prep } from '../db.ts';
 import { centsFromText } from '../money.ts';
 import { MAX_ADDRESS, MAX_NAME } from './address.ts';
 import { cartLine, cartLines, parseChosenGoods } from './cart.ts';
-import { getGoods, goodsRecord, type GoodsRow } from './goods.ts';
+import { goodsRecord, type GoodsRow } from './goods.ts';
 import {
   holdOrderStock,
   insertOrder,
@@ -27,6 +27,8 @@ import {
   switchFields,
   unitCents,
   withOwnHolds,
+  flashSale,
+  soldGoods,
 } from './shop-rules.ts';
 import type { MethodModule } from './types.ts';
 
@@ -115,6 +117,7 @@ function orderedGoods(
   db: Database,
   userId: number,
   entries: { gId: number; tag: string }[],
+  now: number,
 ): OrderedGoods[] | string {
   const byGoods = new Map<number, Set<string>>();
   for (const e of entries) {
@@ -124,7 +127,7 @@ function orderedGoods(
   }
   const out: OrderedGoods[] = [];
   for (const [gId, tags] of byGoods) {
-    const goods = getGoods(db, gId);
+    const goods = soldGoods(db, gId, now);
     const own: { tag: string; num: number }[] = [];
     for (const tag of tags) {
       const line = cartLine(db, userId, gId, tag);
@@ -176,7 +179,7 @@ export const module: MethodModule = {
         const lines = cartLines(ctx.db, ctx.user.id);
         const goods = [];
         for (const id of new Set(ids)) {
-          const row = getGoods(ctx.db, id);
+          const row = soldGoods(ctx.db, id, ctx.now());
           if (!row) continue;
           for (const l of lines)
             if (l.g_id === id) goods.push({ ...goodsRecord(row, l.num), TAG: l.tag });
@@ -219,7 +222,7 @@ export const module: MethodModule = {
         const entries = parseChosenGoods(q.get('existgoods'));
         if (entries === null) return goodsChanged('商品信息有误,请返回购物车重新选择');
         if (entries.length === 0) return goodsChanged('请选择要购买的商品');
-        const ordered = orderedGoods(db, user.id, entries);
+        const ordered = orderedGoods(db, user.id, entries, ctx.now());
         if (typeof ordered === 'string') return goodsChanged(ordered);
         const sums = new Map<number, number>();
         for (const o of ordered)
@@ -294,7 +297,7 @@ export const module: MethodModule = {
           comment,
           lines,
         });
-        holdOrderStock(db, order.id, lines);
+        holdOrderStock(db, order.id, lines, flashSale(db, ctx.now()).running);
         return { GOODSTATUS: true, STATUS: true, status: true, MSG: '下单成功', orderid: order.id };
       },
     },

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { refuse } from './reply.ts';
 import { clockSeconds, dayWindowFields, secondOfDay, shopTime } from './shop-clock.ts';
-import { idParam, isRecord, MOBILE, readSetting, requireUser, writeSetting } from './shop-input.ts';
+import { setSetting, setting } from '../settings.ts';
+import { idParam, isRecord, MOBILE, requireUser } from './shop-input.ts';
+import { voidOpenStatements } from './statement-holds.ts';
 import type { MethodModule } from './types.ts';
 
 /** Errands: a free-text request to buy and deliver something, for a fixed fee paid like an order. */
@@ -54,16 +56,16 @@ export interface ErrandHours {
 
 export function errandHours(db: Database): ErrandHours {
   return {
-    open: readSetting(db, 'errand_open') !== '0',
-    start: readSetting(db, 'errand_start') ?? '08:00:00',
-    end: readSetting(db, 'errand_end') ?? '22:00:00',
+    open: setting(db, 'errand_open'),
+    start: setting(db, 'errand_start'),
+    end: setting(db, 'errand_end'),
   };
 }
 
 export function setErrandHours(db: Database, h: ErrandHours): void {
-  writeSetting(db, 'errand_open', h.open ? '1' : '0');
-  writeSetting(db, 'errand_start', h.start);
-  writeSetting(db, 'errand_end', h.end);
+  setSetting(db, 'errand_open', h.open);
+  setSetting(db, 'errand_start', h.start);
+  setSetting(db, 'errand_end', h.end);
 }
 
 /** Open strictly between the daily start and end, as the form tests it. */
@@ -167,6 +169,7 @@ export const module: MethodModule = {
             ctx.now(),
             errand.id,
           );
+          voidOpenStatements(ctx.db, 'errand', errand.id, ctx.now());
         }
         return { STATUS: true, MSG: '已取消' };
       },

@@ -187,10 +187,3 @@ export function hasTable(db: Database, name: string): boolean {
     undefined
   );
 }
-
-/** Reads a setting of the core `setting` table. */
-export function getSetting(db: Database, key: string): string | undefined {
-  const row = prep(db, `SELECT value FROM setting WHERE key = ?`).get(key) as
-    { value: string } | undefined;
-  return row?.value;
-}

@@ -3,7 +3,8 @@ import { prep } from '../db.ts';
 import { yuan } from '../money.ts';
 import { refuse } from './reply.ts';
 import { minuteText } from './shop-clock.ts';
-import { isRecord, parseId, parseIdList, readSetting, requireUser } from './shop-input.ts';
+import { setting } from '../settings.ts';
+import { isRecord, parseId, parseIdList, requireUser } from './shop-input.ts';
 import type { MethodModule, Query } from './types.ts';
 
 /**
@@ -65,14 +66,8 @@ export const MESSAGE_REFUND = 3;
 export const OPERATION_DEBIT = 1;
 export const OPERATION_CREDIT = 6;
 
-const PAGE = 10;
-const MAX_PAGE = 50;
-
-/** Messages a list page holds: the shop setting `message_page` (1 to 50), else 10. */
-function pageSize(db: Database): number {
-  const n = Number(readSetting(db, 'message_page'));
-  return Number.isInteger(n) && n >= 1 && n <= MAX_PAGE ? n : PAGE;
-}
+/** Messages a list page holds. */
+const pageSize = (db: Database): number => setting(db, 'message_page');
 const MAX_NEW = 50;
 const MAX_MIDS = 500;
 

@@ -104,6 +104,9 @@ export function demoOrderTime(now: number, daysAgo: number): number {
   return daysAgo === 0 ? Math.max(at, dayStart(now)) : at;
 }
 
+/** A demo order still to be paid was placed a minute ago: its payment window is still open. */
+const awaitingPayment = (now: number) => now - 60_000;
+
 function seedDemoHistory(db: Database, seed: { now(): number }): void {
   const now = seed.now();
   prep(db, `INSERT OR IGNORE INTO users (telephone, name, created_at) VALUES (?, ?, ?)`).run(
@@ -151,7 +154,7 @@ function seedDemoHistory(db: Database, seed: { now(): number }): void {
   );
 
   const history = HISTORY.map(([daysAgo, picks, steps], k): PastOrder => ({
-    at: demoOrderTime(now, daysAgo),
+    at: steps.length === 0 ? awaitingPayment(now) : demoOrderTime(now, daysAgo),
     picks,
     steps,
     channel: k % 2 === 0 ? 1 : 2,
@@ -235,7 +238,8 @@ function moreOrders(db: Database, body: unknown, now: number): unknown {
   if (!user) return { ok: false, error: 'no such account' };
   const orders = Array.from({ length: count }, (_, i): PastOrder => {
     const [, picks, steps] = HISTORY[i % HISTORY.length] as (typeof HISTORY)[number];
-    return { at: now - (count - i) * 3 * HOUR, picks, steps, channel: i % 2 === 0 ? 1 : 2 };
+    const at = steps.length === 0 ? awaitingPayment(now) : now - (count - i) * 3 * HOUR;
+    return { at, picks, steps, channel: i % 2 === 0 ? 1 : 2 };
   });
   placeOrders(
     db,

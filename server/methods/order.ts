@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { yuan, yuanText } from '../money.ts';
-import { getGoods } from './goods.ts';
-import { goodsCountInCart, cartLine, setCartLine } from './cart.ts';
+import { cartLine, cartLineCount, goodsCountInCart, MAX_CART_LINES, setCartLine } from './cart.ts';
 import {
   MESSAGE_BILL,
   MESSAGE_REFUND,
@@ -22,7 +21,16 @@ import {
 import { Refusal, refuse } from './reply.ts';
 import { dateText, shortText } from './shop-clock.ts';
 import { idParam, isRecord, parseId, parseIdList, requireUser, textParam } from './shop-input.ts';
-import { countSales, giveStock, quantityProblem, takeStock, type QuotaKind } from './shop-rules.ts';
+import {
+  countSales,
+  giveStock,
+  quantityProblem,
+  soldGoods,
+  takeStock,
+  type QuotaKind,
+} from './shop-rules.ts';
+import { setting } from '../settings.ts';
+import { voidOpenStatements } from './statement-holds.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 
 /**
@@ -79,6 +87,9 @@ const SCHEMA = [
   // The open unpaid orders and the paid ones still under way: the badge and the repeat check.
   `CREATE INDEX IF NOT EXISTS shop_order_unpaid ON shop_order (user_id, id)
      WHERE pay_status = 1 AND close_status = 1 AND hidden = 0`,
+  // The orders waiting for their payment, by age: what the payment window closes.
+  `CREATE INDEX IF NOT EXISTS shop_order_awaiting_pay ON shop_order (created_at)
+     WHERE pay_status = 1 AND close_status = 1`,
   `CREATE INDEX IF NOT EXISTS shop_order_under_way ON shop_order (user_id, tuikuan_status, chulituikuan_status)
      WHERE pay_status = 0 AND close_status = 1 AND dispatch_status = 1 AND shenqintuikuan_status = 1 AND hidden = 0`,
   /*
@@ -207,7 +218,12 @@ export function openUnpaidOrders(db: Database, userId: number): OrderRow[] {
  * Takes what the order's lines need from stock and quotas (every tag of a goods together), or
  * refuses with the goods-changed reply and nothing taken: the whole call rolls back.
  */
-export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLine[]): void {
+export function holdOrderStock(
+  db: Database,
+  orderId: number,
+  lines: NewOrderLine[],
+  flashRunning: boolean,
+): void {
   const units = new Map<number, { name: string; n: number }>();
   for (const l of lines) {
     const u = units.get(l.g_id) ?? { name: l.name, n: 0 };
@@ -215,7 +231,7 @@ export function holdOrderStock(db: Database, orderId: number, lines: NewOrderLin
     units.set(l.g_id, u);
   }
   for (const [gId, u] of units) {
-    const quota = takeStock(db, gId, u.n);
+    const quota = takeStock(db, gId, u.n, flashRunning);
     if (quota === false) {
       throw new Refusal({
         GOODSTATUS: false,
@@ -238,6 +254,39 @@ export function releaseOrderStock(db: Database, orderId: number): void {
     `DELETE FROM order_hold WHERE order_id = ? RETURNING g_id, units, quota`,
   ).all(orderId) as { g_id: number; units: number; quota: QuotaKind }[];
   for (const r of rows) giveStock(db, r.g_id, r.units, r.quota);
+}
+
+/**
+ * Closes an unpaid order: what it holds goes back to stock and quotas, and its open statements
+ * are voided (their vouchers free again). `hide` takes it out of the list too, as a close the
+ * customer asked for does. False when the order was no longer unpaid and open.
+ */
+export function closeUnpaidOrder(
+  db: Database,
+  orderId: number,
+  now: number,
+  hide: boolean,
+): boolean {
+  const closed = prep(
+    db,
+    `UPDATE shop_order SET close_status = 0, closed_at = ?, hidden = MAX(hidden, ?)
+       WHERE id = ? AND pay_status = 1 AND close_status = 1`,
+  ).run(now, hide ? 1 : 0, orderId).changes;
+  if (closed === 0) return false;
+  releaseOrderStock(db, orderId);
+  voidOpenStatements(db, 'order', orderId, now);
+  return true;
+}
+
+/** The unpaid orders past their payment window close themselves, as a close gives back. */
+export function closeExpiredOrders(db: Database, now: number): void {
+  const before = now - setting(db, 'pay_window_minutes') * 60_000;
+  const ids = prep(
+    db,
+    `SELECT id FROM shop_order INDEXED BY shop_order_awaiting_pay
+       WHERE pay_status = 1 AND close_status = 1 AND created_at <= ?`,
+  ).all(before) as { id: number }[];
+  for (const { id } of ids) closeUnpaidOrder(db, id, now, false);
 }
 
 /** A paid sale counts (sign 1) or no longer counts (-1) in the sales and the user's bought goods. */
@@ -347,6 +396,7 @@ export function performStep(
     case 'close':
       prep(db, `UPDATE shop_order SET hidden = 1 WHERE id = ?`).run(order.id);
       releaseOrderStock(db, order.id);
+      voidOpenStatements(db, 'order', order.id, now);
       break;
     case 'deliver':
       tell(
@@ -356,8 +406,12 @@ export function performStep(
       break;
     case 'cancel': {
       note(`订单已取消,支付的${yuanText(paid)}元将于1-7个工作日内原路退回。`);
-      prep(db, `UPDATE voucher SET is_pay = 0, order_id = NULL WHERE order_id = ?`).run(order.id);
+      // The voucher comes back listed and usable, even if it was deleted from the list as spent.
+      prep(db, `UPDATE voucher SET is_pay = 0, order_id = NULL, hidden = 0 WHERE order_id = ?`).run(
+        order.id,
+      );
       releaseOrderStock(db, order.id);
+      voidOpenStatements(db, 'order', order.id, now);
       countOrderSale(db, order, -1);
       tell(
         MESSAGE_REFUND,
@@ -526,6 +580,7 @@ const SHOP_STEPS: readonly OrderStep[] = ['stock', 'deliver', 'handleRefund', 'r
 
 export const module: MethodModule = {
   schema: SCHEMA,
+  due: closeExpiredOrders,
   testRoutes: [
     {
       // The shop's side of an order: body { orderid, step: "stock" | "deliver" | "handleRefund" | "refund" }.
@@ -616,8 +671,9 @@ export const module: MethodModule = {
         const order = orderParam(ctx);
         const userId = order.user_id;
         let added = 0;
+        let full = false;
         for (const l of orderLines(ctx.db, order.id)) {
-          const goods = getGoods(ctx.db, l.g_id);
+          const goods = soldGoods(ctx.db, l.g_id, ctx.now());
           if (!goods) continue;
           // As many as stock and quota still allow, at most what was ordered.
           const inCart = goodsCountInCart(ctx.db, userId, l.g_id);
@@ -625,12 +681,17 @@ export const module: MethodModule = {
           while (n > 0 && quantityProblem(goods, inCart + n, l.tag) !== null) n -= 1;
           if (n === 0) continue;
           const line = cartLine(ctx.db, userId, l.g_id, l.tag);
+          // A new line only while the cart has room for it.
+          if (!line && cartLineCount(ctx.db, userId) >= MAX_CART_LINES) {
+            full = true;
+            continue;
+          }
           setCartLine(ctx.db, userId, l.g_id, l.tag, (line?.num ?? 0) + n, ctx.now());
           added += 1;
         }
-        return added > 0
-          ? { STATUS: true, MSG: '已加入购物车' }
-          : { STATUS: false, MSG: '订单中的商品已售罄或下架' };
+        const noRoom = `购物车最多放${MAX_CART_LINES}种商品,请先结算或删除部分商品`;
+        if (added === 0) return { STATUS: false, MSG: full ? noRoom : '订单中的商品已售罄或下架' };
+        return { STATUS: true, MSG: full ? `已加入购物车,${noRoom}` : '已加入购物车' };
       },
     },
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noticeHeaders } from '../test-support.ts';
 import { twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
 
 let kit: Kit;
@@ -114,22 +115,24 @@ describe("the provider's notice", () => {
   ])('refuses %s and books nothing', async (_name, body, url) => {
     const id = await unpaidOrder();
     const { order } = await statementFor(id, '23.50');
+    // Signed with the provider's key: only the notice's content is wrong.
+    const payload = JSON.stringify(body(order as Rec));
     const r = await kit.shop.app.inject({
       method: 'POST',
       url,
-      payload: JSON.stringify(body(order as Rec)),
-      headers: { 'content-type': 'application/json' },
+      payload,
+      headers: noticeHeaders(payload),
     });
     expect(r.statusCode).toBe(400);
     expect(orderRow(id)).toMatchObject({ pay_status: 1 });
     expect(await report(id, '23.50')).toMatchObject({ STATUS: false });
   });
 
-  it('never books a closed order', async () => {
+  it('never books a closed order: it refunds the payment', async () => {
     const id = await unpaidOrder();
     const statement = await statementFor(id, '23.50');
     await ann.call('guanbidingdan', [['orderid', id]]);
-    expect(await kit.settle(statement)).toEqual({ ok: true, booked: false });
+    expect(await kit.settle(statement)).toEqual({ ok: true, booked: false, refunded: true });
     expect(orderRow(id)).toMatchObject({ pay_status: 1 });
   });
 

@@ -1,33 +1,51 @@
 import { randomBytes } from 'node:crypto';
-import { prep } from '../db.ts';
+import { addColumn, prep } from '../db.ts';
+import { setSetting } from '../settings.ts';
 import type { Database } from 'better-sqlite3';
 import { centsFromText, yuanText } from '../money.ts';
 import { parseChosenGoods } from './cart.ts';
 import { ERRAND_FEE_CENTS, ownErrand, type ErrandRow } from './errand.ts';
 import { getGoods } from './goods.ts';
-import { MESSAGE_BILL, OPERATION_DEBIT, postMessage } from './message.ts';
+import {
+  MESSAGE_BILL,
+  MESSAGE_REFUND,
+  OPERATION_CREDIT,
+  OPERATION_DEBIT,
+  postMessage,
+} from './message.ts';
+import { voidOpenStatements, voucherHeldElsewhere } from './statement-holds.ts';
 import {
   getOrder,
   orderFlags,
   orderLines,
   ownOrder,
+  channelName,
+  closeExpiredOrders,
+  closeUnpaidOrder,
   recordPayment,
-  releaseOrderStock,
   type OrderRow,
 } from './order.ts';
 import { orderState } from './order-status.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import { idParam, isRecord, parseId, requireUser } from './shop-input.ts';
-import { quantityProblem, switchFields, voucherExcluded, withOwnHolds } from './shop-rules.ts';
+import {
+  quantityProblem,
+  soldGoods,
+  switchFields,
+  voucherExcluded,
+  withOwnHolds,
+} from './shop-rules.ts';
 import type { MethodContext, MethodModule } from './types.ts';
 import { amountWithVoucher, isUsable, ownVoucher, type VoucherRow } from './voucher.ts';
 
 /**
  * Payment statements and the provider's side. Each statement method makes one statement per
- * attempt, named by a random id and bound to its order (or errand), channel, amount and voucher.
- * The provider settles a statement through its notice (`/pay/notify/<channel>`, apart from
- * /mobile/): the notice alone makes the order or errand paid, so a payment whose report never
- * comes is still booked. The client's report books only a settled statement; anyone can send it.
+ * attempt, named by a random id and bound to its order (or errand), channel, amount and voucher;
+ * it voids the earlier open statements of the same order, and holds its voucher while it is open.
+ * The provider settles a statement through its signed notice (`/pay/notify/<channel>`, apart from
+ * /mobile/, checked in server/pay-provider.ts): the notice alone books the order or errand paid, or
+ * refunds a payment that can no longer be booked. The client's report books nothing; it reads
+ * what the notice did.
  */
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS pay_statement (
@@ -43,6 +61,22 @@ const SCHEMA = [
   )`,
   `CREATE INDEX IF NOT EXISTS pay_statement_ref ON pay_statement (kind, ref_id)`,
 ];
+
+/**
+ * voided_at: the shop voided the open statement (a close, a cancel, a newer statement, another one
+ * booked); a notice for it is refunded. booked: 1 booked, 0 refunded, null until its notice.
+ */
+function upgrade(db: Database): void {
+  // A database from before the provider's signature is a local shop's, which paid through the
+  // host's stand-in: it pays through the simulated provider now.
+  const older = prep(db, `SELECT 1 FROM meta WHERE key = 'seeded'`).get() !== undefined;
+  if (addColumn(db, 'pay_statement', 'voided_at', 'INTEGER') && older)
+    setSetting(db, 'pay_simulator', true);
+  addColumn(db, 'pay_statement', 'booked', 'INTEGER');
+  addColumn(db, 'pay_statement', 'refunded_at', 'INTEGER');
+  db.exec(`CREATE INDEX IF NOT EXISTS pay_statement_voucher ON pay_statement (voucher_id)
+             WHERE voucher_id IS NOT NULL AND settled_at IS NULL AND voided_at IS NULL`);
+}
 
 type Kind = 'order' | 'errand';
 const CHANNEL_ID: Record<1 | 2, string> = { 1: 'wxpay', 2: 'alipay' };
@@ -60,6 +94,9 @@ interface StatementRow {
   voucher_id: number | null;
   created_at: number;
   settled_at: number | null;
+  voided_at: number | null;
+  booked: number | null;
+  refunded_at: number | null;
 }
 
 function makeStatement(
@@ -75,6 +112,10 @@ function makeStatement(
 ) {
   const id = randomBytes(16).toString('hex');
   const now = ctx.now();
+  // The customer pays this one now: an earlier one can no longer be booked.
+  voidOpenStatements(ctx.db, s.kind, s.refId, now);
+  const holder = s.voucherId === null ? null : voucherHeldElsewhere(ctx.db, s.voucherId, s.refId);
+  if (holder !== null) refuse(`该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`);
   prep(
     ctx.db,
     `INSERT INTO pay_statement (id, kind, ref_id, user_id, channel, amount_cents, voucher_id, created_at)
@@ -98,6 +139,7 @@ function makeStatement(
 
 /** Books a settled statement on its order or errand; false when that is no longer payable. */
 function book(db: Database, st: StatementRow, now: number): boolean {
+  if (st.voided_at !== null) return false;
   if (st.kind === 'errand') {
     const errand = prep(db, `SELECT * FROM errand WHERE id = ?`).get(st.ref_id) as
       ErrandRow | undefined;
@@ -122,22 +164,48 @@ function book(db: Database, st: StatementRow, now: number): boolean {
   if (!order) return false;
   const f = orderFlags(order);
   if (orderState(f) !== 'unpaid' || f.CLOSE_STATUS === 0) return false;
-  // A voucher spent elsewhere since the statement: the amount paid stands, the voucher is not taken.
-  const voucher = st.voucher_id === null ? undefined : ownVoucher(db, order.user_id, st.voucher_id);
-  const voucherId = voucher && !voucher.hidden && isUsable(voucher, now) ? voucher.id : null;
+  // The open statement held its voucher; one spent all the same is no discount to book.
+  if (st.voucher_id !== null) {
+    const voucher = ownVoucher(db, order.user_id, st.voucher_id);
+    if (!voucher || voucher.is_pay === 1) return false;
+  }
   return (
     recordPayment(db, order, {
       channel: st.channel,
       paidCents: st.amount_cents,
-      voucherId,
+      voucherId: st.voucher_id,
       now,
     }) !== null
   );
 }
 
+/** A settled payment that cannot be booked goes back: the refund, its bill and a message. */
+function refund(db: Database, st: StatementRow, now: number): void {
+  prep(db, `UPDATE pay_statement SET booked = 0, refunded_at = ? WHERE id = ?`).run(now, st.id);
+  const what = st.kind === 'order' ? `订单${st.ref_id}` : `云跑腿订单${st.ref_id}`;
+  const ref = st.kind === 'order' ? { orderId: st.ref_id } : { errandId: st.ref_id };
+  postMessage(db, {
+    userId: st.user_id,
+    type: MESSAGE_REFUND,
+    content: `您为${what}支付的${yuanText(st.amount_cents)}元未能入账(订单已支付、已关闭或已取消),已原路退回${channelName(st.channel)}账户。`,
+    at: now,
+    ...ref,
+  });
+  postMessage(db, {
+    userId: st.user_id,
+    type: MESSAGE_BILL,
+    content: `${what}支付退款`,
+    at: now,
+    ...ref,
+    operation: OPERATION_CREDIT,
+    amountCents: st.amount_cents,
+  });
+}
+
 /**
- * The provider's notice that a statement was paid: `{ statementid, amount }` for the channel of
- * the path. It settles the statement and books it; a repeated notice changes nothing.
+ * The provider's notice that a statement was paid (its signature already checked):
+ * `{ statementid, amount }` for the channel of the path. It settles the statement and books it,
+ * or refunds it when it can no longer be booked; a repeated notice changes nothing.
  */
 export function providerNotice(
   db: Database,
@@ -153,25 +221,29 @@ export function providerNotice(
   if (!st || CHANNEL_ID[st.channel] !== channel || amount !== st.amount_cents)
     return { ok: false, error: 'unknown statement' };
   if (st.settled_at !== null) return { ok: true, booked: false };
+  // An order past its payment window is closed before its notice is read.
+  closeExpiredOrders(db, now);
   prep(db, `UPDATE pay_statement SET settled_at = ? WHERE id = ?`).run(now, st.id);
-  return { ok: true, booked: book(db, st, now) };
+  const fresh = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(st.id) as StatementRow;
+  if (book(db, fresh, now)) {
+    prep(db, `UPDATE pay_statement SET booked = 1 WHERE id = ?`).run(st.id);
+    voidOpenStatements(db, st.kind, st.ref_id, now, st.id);
+    return { ok: true, booked: true };
+  }
+  refund(db, fresh, now);
+  return { ok: true, booked: false, refunded: true };
 }
 
-/** The settled statement a report stands on: this ref, user, channel and amount; undefined when none. */
-function settledStatement(
+/** A statement as the provider knows it: its channel and amount; undefined when there is none. */
+export function statementForProvider(
   db: Database,
-  kind: Kind,
-  refId: number,
-  userId: number,
-  channel: number,
-  amountCents: number | null,
-): StatementRow | undefined {
-  return prep(
-    db,
-    `SELECT * FROM pay_statement
-       WHERE kind = ? AND ref_id = ? AND user_id = ? AND channel = ? AND amount_cents = ? AND settled_at IS NOT NULL
-       ORDER BY settled_at DESC LIMIT 1`,
-  ).get(kind, refId, userId, channel, amountCents) as StatementRow | undefined;
+  id: string,
+): { id: string; channel: string; amount: string } | undefined {
+  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as
+    StatementRow | undefined;
+  // A statement the shop voided is closed at the provider too: nothing more is paid on it.
+  if (!st || st.voided_at !== null) return undefined;
+  return { id: st.id, channel: CHANNEL_ID[st.channel], amount: yuanText(st.amount_cents) };
 }
 
 function channelParam(ctx: MethodContext): 1 | 2 {
@@ -235,7 +307,8 @@ function payableAmounts(ctx: MethodContext, order: OrderRow): Map<number, number
     `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`,
   ).all(order.user_id) as VoucherRow[];
   for (const v of vouchers) {
-    const due = isUsable(v, ctx.now()) ? amountWithVoucher(order.money_cents, v) : null;
+    const free = isUsable(v, ctx.now()) && voucherHeldElsewhere(ctx.db, v.id, order.id) === null;
+    const due = free ? amountWithVoucher(order.money_cents, v) : null;
     if (due !== null && !amounts.has(due)) amounts.set(due, v.id);
   }
   return amounts;
@@ -285,6 +358,11 @@ function errandStatement(ctx: MethodContext, channel: 1 | 2) {
 
 export const module: MethodModule = {
   schema: SCHEMA,
+  upgrade,
+  seed(db) {
+    // The local shop pays through the simulated provider.
+    setSetting(db, 'pay_simulator', true);
+  },
   methods: {
     checkCanUseDaijinquan: {
       handler(ctx) {
@@ -313,7 +391,7 @@ export const module: MethodModule = {
         for (const e of entries)
           quantities.set(e.gId, Math.max(quantities.get(e.gId) ?? 0, e.quantity ?? 1));
         for (const [gId, quantity] of quantities) {
-          const goods = getGoods(ctx.db, gId);
+          const goods = soldGoods(ctx.db, gId, ctx.now());
           // What the user's own unpaid order took stays the user's to pay for.
           const problem = goods
             ? quantityProblem(withOwnHolds(ctx.db, ctx.user.id, goods), quantity)
@@ -350,12 +428,9 @@ export const module: MethodModule = {
         const f = orderFlags(order);
         if (f.PAY_STATUS === 0) return { STATUS: true, MSG: '订单已支付' };
         if (f.CLOSE_STATUS === 0) refuse('订单已关闭');
-        const channel = channelParam(ctx);
-        const money = centsFromText(ctx.q.get('money') ?? '');
-        const st = settledStatement(ctx.db, 'order', order.id, user.id, channel, money);
-        // The provider has not confirmed this payment: the report alone books nothing.
-        if (!st || !book(ctx.db, st, ctx.now())) refuse('支付尚未完成,请稍后再试');
-        return { STATUS: true, MSG: '支付成功' };
+        channelParam(ctx);
+        // Only the provider's notice books a payment: the report reads what it did.
+        refuse('支付尚未完成,请稍后再试');
       },
     },
 
@@ -365,13 +440,7 @@ export const module: MethodModule = {
         const order = ownOrder(ctx.db, user.id, idParam(ctx.q, 'orderid', '订单'));
         const f = orderFlags(order);
         if (f.PAY_STATUS === 0) refuse('订单已支付,不能关闭');
-        if (f.CLOSE_STATUS === 1) {
-          prep(
-            ctx.db,
-            `UPDATE shop_order SET close_status = 0, closed_at = ?, hidden = 1 WHERE id = ?`,
-          ).run(ctx.now(), order.id);
-          releaseOrderStock(ctx.db, order.id);
-        }
+        if (f.CLOSE_STATUS === 1) closeUnpaidOrder(ctx.db, order.id, ctx.now(), true);
         return { STATUS: true, MSG: '订单已关闭' };
       },
     },
@@ -385,18 +454,9 @@ export const module: MethodModule = {
         const errand = ownErrand(ctx.db, user.id, idParam(ctx.q, 'peisongid', '跑腿订单'));
         if (errand.status === 'paid') return { STATUS: true, MSG: '跑腿费已支付' };
         if (errand.status === 'cancelled') refuse('跑腿订单已取消');
-        const channel = channelParam(ctx);
+        channelParam(ctx);
         if (centsFromText(ctx.q.get('money') ?? '') !== ERRAND_FEE_CENTS) refuse('支付金额有误');
-        const st = settledStatement(
-          ctx.db,
-          'errand',
-          errand.id,
-          user.id,
-          channel,
-          errand.fee_cents,
-        );
-        if (!st || !book(ctx.db, st, ctx.now())) refuse('支付尚未完成,请稍后再试');
-        return { STATUS: true, MSG: '支付成功' };
+        refuse('支付尚未完成,请稍后再试');
       },
     },
   },

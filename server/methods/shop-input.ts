@@ -1,5 +1,3 @@
-import type { Database } from 'better-sqlite3';
-import { prep } from '../db.ts';
 import { NOT_LOGGED_IN, refuse } from './reply.ts';
 import type { MethodContext, Query, UserRow } from './types.ts';
 
@@ -67,19 +65,4 @@ export function parseJson(text: string | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-// ---------------------------------------------------------------- shop settings (core `setting` table)
-
-export function readSetting(db: Database, key: string): string | undefined {
-  const row = prep(db, `SELECT value FROM setting WHERE key = ?`).get(key) as
-    { value: string } | undefined;
-  return row?.value;
-}
-
-export function writeSetting(db: Database, key: string, value: string): void {
-  prep(
-    db,
-    `INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  ).run(key, value);
 }

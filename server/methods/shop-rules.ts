@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { prep } from '../db.ts';
 import { unitPriceCents, yuanText } from '../money.ts';
 import type { GoodsRow } from './goods.ts';
-import { readSetting, writeSetting } from './shop-input.ts';
+import { setSetting, setting } from '../settings.ts';
+import { getGoods } from './goods.ts';
+import { clockSeconds, dayStart, dayWindowFields, secondOfDay, shopTime } from './shop-clock.ts';
 
 /**
  * What decides whether goods may be ordered: stock and promotion quotas (from the catalogue's goods
@@ -11,16 +13,14 @@ import { readSetting, writeSetting } from './shop-input.ts';
 
 export const MODULE_NAMES: Record<number, string> = { 1: '青禾农贸市场', 2: '青禾生活超市' };
 
-const MIN_KEY = (moudle: number) => `order_min_cents_${moudle}`;
-const DEFAULT_MIN_CENTS: Record<number, number> = { 1: 1000, 2: 2000 };
+const MIN_KEY = { 1: 'order_min_cents_1', 2: 'order_min_cents_2' } as const;
 
 export function moduleMinimumCents(db: Database, moudle: number): number {
-  const v = Number(readSetting(db, MIN_KEY(moudle)));
-  return Number.isInteger(v) && v >= 0 ? v : (DEFAULT_MIN_CENTS[moudle] ?? 0);
+  return moudle === 1 || moudle === 2 ? setting(db, MIN_KEY[moudle]) : 0;
 }
 
-export function setModuleMinimumCents(db: Database, moudle: number, cents: number): void {
-  writeSetting(db, MIN_KEY(moudle), String(cents));
+export function setModuleMinimumCents(db: Database, moudle: 1 | 2, cents: number): void {
+  setSetting(db, MIN_KEY[moudle], cents);
 }
 
 export interface OrderingSwitch {
@@ -30,14 +30,14 @@ export interface OrderingSwitch {
 
 export function orderingSwitch(db: Database): OrderingSwitch {
   return {
-    open: readSetting(db, 'ordering_open') !== '0',
-    reason: readSetting(db, 'ordering_reason') ?? '',
+    open: setting(db, 'ordering_open'),
+    reason: setting(db, 'ordering_reason'),
   };
 }
 
 export function setOrderingSwitch(db: Database, sw: OrderingSwitch): void {
-  writeSetting(db, 'ordering_open', sw.open ? '1' : '0');
-  writeSetting(db, 'ordering_reason', sw.reason);
+  setSetting(db, 'ordering_open', sw.open);
+  setSetting(db, 'ordering_reason', sw.reason);
 }
 
 /** `ISACTIVE` / `REASON` as the checks report them: 0 = ordering open. */
@@ -101,22 +101,29 @@ export type QuotaKind = 'special' | 'flash' | '';
 /**
  * Takes `units` of a goods from its stock and from the promotion quota in effect, in one
  * conditional update so that no race can pass the check; false (nothing taken) when the goods is
- * off the shelves or stock or quota no longer covers it. Answers the quota it took from.
+ * off the shelves or stock or quota no longer covers it. Answers the quota it took from; outside
+ * its running sale a flash goods sells from stock alone.
  */
-export function takeStock(db: Database, gId: number, units: number): QuotaKind | false {
+export function takeStock(
+  db: Database,
+  gId: number,
+  units: number,
+  flashRunning: boolean,
+): QuotaKind | false {
   const row = prep(
     db,
     `UPDATE goods SET
        stock = stock - @n,
        special_quota = CASE WHEN special = 1 THEN special_quota - @n ELSE special_quota END,
-       flash_quota = CASE WHEN special = 0 AND flash = 1 THEN flash_quota - @n ELSE flash_quota END
+       flash_quota = CASE WHEN special = 0 AND flash = 1 AND @f = 1 THEN flash_quota - @n ELSE flash_quota END
      WHERE g_id = @g AND on_sale = 1 AND stock >= @n
        AND (special = 0 OR special_quota >= @n)
-       AND (special = 1 OR flash = 0 OR flash_quota >= @n)
+       AND (special = 1 OR flash = 0 OR @f = 0 OR flash_quota >= @n)
      RETURNING special, flash`,
-  ).get({ n: units, g: gId }) as { special: number; flash: number } | undefined;
+  ).get({ n: units, g: gId, f: flashRunning ? 1 : 0 }) as
+    { special: number; flash: number } | undefined;
   if (!row) return false;
-  return row.special ? 'special' : row.flash ? 'flash' : '';
+  return row.special ? 'special' : row.flash && flashRunning ? 'flash' : '';
 }
 
 /** Puts units taken by `takeStock` back into the stock and the quota they came from. */
@@ -169,4 +176,45 @@ export function voucherExcluded(db: Database, goods: GoodsRow): boolean {
        WHERE k.c_id = ? AND (k.name LIKE '%烟%' OR p.name LIKE '%烟%')`,
   ).get(goods.kind_id);
   return row !== undefined;
+}
+
+/**
+ * The flash sale in shop time: `on` from its switch to its last day's end, `running` while today's
+ * window of it is open too; `fields` are the reply's window and last day.
+ */
+export function flashSale(db: Database, now: number) {
+  const start = clockSeconds(setting(db, 'flash_start')) ?? 0;
+  const end = clockSeconds(setting(db, 'flash_end')) ?? 0;
+  const endDate = /^(\d{4})-(\d{2})-(\d{2})$/.exec(setting(db, 'flash_end_date') ?? '');
+  const today = shopTime(now);
+  const endYear = endDate ? Number(endDate[1]) : today.year;
+  const endMonth = endDate ? Number(endDate[2]) : today.month;
+  const endDay = endDate ? Number(endDate[3]) : today.day;
+  const todayKey = today.year * 10_000 + today.month * 100 + today.day;
+  const endKey = endYear * 10_000 + endMonth * 100 + endDay;
+  const pastEnd = todayKey > endKey || (todayKey === endKey && now >= dayStart(now) + end * 1000);
+  const on = setting(db, 'flash_active') && endDate !== null && !pastEnd;
+  const second = secondOfDay(now);
+  return {
+    on,
+    running: on && start <= second && second < end,
+    fields: {
+      ...dayWindowFields(today, start, end),
+      ENDYEAR: endYear,
+      ENDMONETH: endMonth,
+      ENDDAY: endDay,
+    },
+  };
+}
+
+/** The goods as it sells now: a flash goods outside its running sale at its former price, no quota. */
+export function asSold(goods: GoodsRow, flashRunning: boolean): GoodsRow {
+  if (!goods.flash || goods.special || flashRunning) return goods;
+  return { ...goods, price_cents: goods.old_price_cents, flash: 0, flash_quota: 0 };
+}
+
+/** One goods as it sells now (the cart, the confirmation and the order price it so). */
+export function soldGoods(db: Database, gId: number, now: number): GoodsRow | undefined {
+  const goods = getGoods(db, gId);
+  return goods && asSold(goods, !goods.flash || flashSale(db, now).running);
 }

@@ -1,4 +1,4 @@
-import { freshShop } from '../test-support.ts';
+import { freshShop, noticeHeaders } from '../test-support.ts';
 import type { Pairs, TestShop } from '../test-support.ts';
 
 /** 2030-06-01 10:00 in the shop's time (UTC+8): today's slots from 11:00 on are still offered. */
@@ -28,6 +28,8 @@ export interface Kit {
 export async function freshKit(clock = MORNING): Promise<Kit> {
   const shop = await freshShop();
   await shop.control('POST', '__test/clock', { now: clock });
+  // The demo's flash sale runs on the test days.
+  await shop.control('POST', '__test/setting', { key: 'flash_end_date', value: '2030-06-03' });
   return {
     shop,
     async customer(tel) {
@@ -57,11 +59,12 @@ export async function freshKit(clock = MORNING): Promise<Kit> {
     },
     async settle(statementReply) {
       const order = (statementReply as { order?: Rec } | null)?.order ?? {};
+      const payload = JSON.stringify({ statementid: order.statementid, amount: order.amount });
       const r = await shop.app.inject({
         method: 'POST',
         url: typeof order.notify_url === 'string' ? order.notify_url : '/pay/notify/none',
-        payload: JSON.stringify({ statementid: order.statementid, amount: order.amount }),
-        headers: { 'content-type': 'application/json' },
+        payload,
+        headers: noticeHeaders(payload),
       });
       return JSON.parse(r.body) as Rec;
     },

@@ -21,6 +21,13 @@ import type { Database } from 'better-sqlite3';
 export interface MethodModule {
   /** CREATE TABLE / CREATE INDEX statements, each `IF NOT EXISTS`. */
   readonly schema: readonly string[];
+  /** Brings a database made by an older server up to this schema; runs after it on every start. */
+  upgrade?(db: Database): void;
+  /**
+   * Work that falls due with time (an unpaid order past its payment window closes): run, in a
+   * transaction of its own, before a call when the clock has moved on since the last run.
+   */
+  due?(db: Database, now: number): void;
   /** Demo records of this group; runs once on an empty database and again after a test reset. */
   seed?(db: Database, seed: SeedContext): void;
   readonly methods: Readonly<Record<string, MethodDefinition>>;

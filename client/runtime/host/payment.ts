@@ -1,9 +1,10 @@
 /**
  * The payment service stand-in: the two channels, and a payment sheet in which the person (or
  * a test) lets the payment succeed, fail or be cancelled. Failure messages carry the channel's
- * code inside the text, as the real services' messages do. On success the stand-in, as a real
- * provider would, sends the shop server its notice for the statement (to the statement's
- * `notify_url`) before it tells the window.
+ * code inside the text, as the real services' messages do. On success the stand-in asks the
+ * shop's simulated provider to pay the statement, as a wallet asks its provider; the provider
+ * then sends the shop its signed notice. A payment the provider never took (no connection, a
+ * statement it does not know) is a failed payment.
  *
  *   .rt-payment  .rt-payment-title, .rt-button.rt-pay-success, .rt-pay-fail, .rt-pay-cancel
  */
@@ -22,15 +23,17 @@ const CHANNELS: readonly { id: PaymentChannelId; description: string }[] = [
 /** The code and text each channel reports for a failure, a cancel, a missing service. */
 const CODES: Record<
   PaymentChannelId,
-  Record<'fail' | 'cancel' | 'missing' | 'invalid', [number, string]>
+  Record<'fail' | 'cancel' | 'missing' | 'invalid' | 'offline', [number, string]>
 > = {
   wxpay: {
+    offline: [-1, '网络连接失败'],
     fail: [-1, '一般错误'],
     cancel: [-2, '用户取消'],
     missing: [-1, '未安装微信'],
     invalid: [-1, '订单信息错误'],
   },
   alipay: {
+    offline: [62009, '网络连接失败'],
     fail: [62009, '其它未定义的错误'],
     cancel: [62001, '您已取消支付'],
     missing: [62000, '您还未安装支付宝'],
@@ -41,35 +44,32 @@ const CODES: Record<
 interface Statement {
   statementid: string;
   amount: string;
-  notify_url: string;
 }
 
 function readStatement(value: unknown): Statement | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { statementid, amount, notify_url } = value as Record<string, unknown>;
-  return typeof statementid === 'string' &&
-    typeof amount === 'string' &&
-    typeof notify_url === 'string'
-    ? { statementid, amount, notify_url }
+  const { statementid, amount } = value as Record<string, unknown>;
+  return typeof statementid === 'string' && typeof amount === 'string'
+    ? { statementid, amount }
     : null;
 }
 
-/** The provider's notice; its failure is the provider's to retry, never the window's to see. */
-async function sendNotice(statement: Statement): Promise<void> {
-  const url = new URL(statement.notify_url, location.origin);
-  // Only the shop's own origin: a statement never makes the stand-in post elsewhere.
-  if (url.origin !== location.origin) return;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ statementid: statement.statementid, amount: statement.amount }),
-      });
-      if (res.status < 500) return;
-    } catch (error) {
-      console.debug('[payment] notice not sent', error);
-    }
+/** The shop's simulated provider (server/pay-provider.ts). */
+const PROVIDER_PATH = '/pay/simulate';
+
+/** Asks the provider to pay the statement: 'paid', or why not. */
+async function askProvider(statement: Statement): Promise<'paid' | 'offline' | 'invalid'> {
+  try {
+    const res = await fetch(new URL(PROVIDER_PATH, location.origin), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ statementid: statement.statementid }),
+    });
+    if (res.ok) return 'paid';
+    return res.status >= 500 ? 'offline' : 'invalid';
+  } catch (error) {
+    console.debug('[payment] provider not reached', error);
+    return 'offline';
   }
 }
 
@@ -132,9 +132,13 @@ export function startPayment(): PaymentService {
         if (!pending || pending.modal !== modal) return;
         pending = null;
         closeModal(modal);
-        if (outcome === 'success')
-          void sendNotice(bill).then(() => onSuccess({ channel: known.id }));
-        else onError(failure ?? paymentFailure(...codes[outcome]));
+        if (outcome === 'success') {
+          void askProvider(bill).then((answer) =>
+            answer === 'paid'
+              ? onSuccess({ channel: known.id })
+              : onError(paymentFailure(...codes[answer === 'offline' ? 'offline' : 'fail'])),
+          );
+        } else onError(failure ?? paymentFailure(...codes[outcome]));
       };
       const modal: Modal = {
         placement: 'bottom',
