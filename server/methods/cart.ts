@@ -354,7 +354,8 @@ export const module: MethodModule = {
         if (entries === null) return no('商品信息有误,请刷新购物车');
         if (entries.length === 0) return no('请选择要购买的商品');
         const userId = ctx.user.id;
-        const sums = new Map<number, number>();
+        // The chosen lines only, each once: a tag line left unticked is not being ordered.
+        const chosen = new Map<number, { goods: GoodsRow; tags: string[]; units: number }>();
         const seen = new Set<string>();
         for (const e of entries) {
           const key = `${e.gId}\u0000${e.tag}`;
@@ -363,13 +364,19 @@ export const module: MethodModule = {
           const line = cartLine(ctx.db, userId, e.gId, e.tag);
           const goods = soldGoods(ctx.db, e.gId, ctx.now());
           if (!line || !goods) return no('购物车中的商品已变更,请刷新后重试');
-          const problem = quantityProblem(
-            withOwnHolds(ctx.db, userId, goods),
-            goodsCountInCart(ctx.db, userId, e.gId),
-            e.tag,
-          );
-          if (problem) return no(`「${goods.name}」${problem}`);
-          sums.set(goods.moudle, (sums.get(goods.moudle) ?? 0) + unitCents(goods) * line.num);
+          const c = chosen.get(e.gId) ?? { goods, tags: [], units: 0 };
+          c.tags.push(e.tag);
+          c.units += line.num;
+          chosen.set(e.gId, c);
+        }
+        const sums = new Map<number, number>();
+        for (const { goods, tags, units } of chosen.values()) {
+          const sellable = withOwnHolds(ctx.db, userId, goods);
+          for (const tag of tags) {
+            const problem = quantityProblem(sellable, units, tag);
+            if (problem) return no(`「${goods.name}」${problem}`);
+          }
+          sums.set(goods.moudle, (sums.get(goods.moudle) ?? 0) + unitCents(goods) * units);
         }
         const short = minimumProblem(ctx.db, sums);
         if (short) return no(short);

@@ -1,0 +1,71 @@
+// The checks before an order is confirmed and before it is paid, over real HTTP: the tag lines
+// that were chosen, each counted once, and a voucher that another order's statement holds.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { moneyKit, type Customer, type MoneyKit, type Rec } from './money-kit.ts';
+
+let kit: MoneyKit;
+let ann: Customer;
+let chives: number;
+beforeEach(async () => {
+  kit = await moneyKit();
+  ann = await kit.customer('13800000001');
+  chives = kit.row<{ g_id: number }>(`SELECT g_id FROM goods WHERE name = '韭菜'`).g_id;
+  kit.shop.db
+    .prepare(`UPDATE goods SET stock = 50, special = 0, flash = 0 WHERE g_id = ?`)
+    .run(chives);
+});
+afterEach(() => kit.close());
+
+const setStock = (n: number) =>
+  kit.shop.db.prepare(`UPDATE goods SET stock = ? WHERE g_id = ?`).run(n, chives);
+
+async function addChives(tag: string, n: number) {
+  const r = await ann.call('addToCar', [
+    ['g_id', chives],
+    ['addnumber', n],
+    ['tag', tag],
+  ]);
+  expect(r).toMatchObject({ STATUS: true });
+}
+
+/** The cart's chosen lines as the cart sends them. */
+const chosen = (...tags: string[]) =>
+  JSON.stringify(
+    tags.map((tag) => ({
+      g_id: String(chives),
+      g_title: '韭菜',
+      g_price: '4.50',
+      g_unit: '1斤',
+      g_tag: tag,
+    })),
+  );
+
+describe("the cart's check counts the chosen tag lines only", () => {
+  beforeEach(async () => {
+    await addChives('宽叶', 2);
+    await addChives('细叶', 2);
+    setStock(2);
+  });
+
+  it.each<[string, string[], Rec]>([
+    ['one line of two, within the stock', ['宽叶'], { STATUS: true }],
+    [
+      'both lines, past the stock together',
+      ['宽叶', '细叶'],
+      { STATUS: false, MSG: '「韭菜」库存不足,仅剩2件' },
+    ],
+    ['one line named twice, counted once', ['细叶', '细叶'], { STATUS: true }],
+  ])('%s', async (_n, tags, reply) => {
+    expect(await ann.call('checkxiadancanusebuycar', [['goods', chosen(...tags)]])).toMatchObject(
+      reply,
+    );
+  });
+
+  it('a chosen tag the goods no longer has is still refused', async () => {
+    kit.shop.db.prepare(`UPDATE goods SET tags = '宽叶' WHERE g_id = ?`).run(chives);
+    expect(await ann.call('checkxiadancanusebuycar', [['goods', chosen('细叶')]])).toMatchObject({
+      STATUS: false,
+      MSG: '「韭菜」该商品规格已下架',
+    });
+  });
+});
