@@ -40,6 +40,16 @@ const chosen = (...tags: string[]) =>
     })),
   );
 
+/** The confirmed goods as the confirmation keeps them: each chosen entry merged with its cart line's record. */
+async function confirmed(...tags: string[]): Promise<string> {
+  const { goods } = await ann.call<{ goods: Rec[] }>('querygoodsByIds', [['gids', `,${chives}`]]);
+  return JSON.stringify(
+    goods
+      .filter((r) => tags.includes(String(r.TAG)))
+      .map((r) => ({ g_id: String(chives), g_tag: String(r.TAG), ...r })),
+  );
+}
+
 describe("the cart's check counts the chosen tag lines only", () => {
   beforeEach(async () => {
     await addChives('宽叶', 2);
@@ -67,5 +77,36 @@ describe("the cart's check counts the chosen tag lines only", () => {
       STATUS: false,
       MSG: '「韭菜」该商品规格已下架',
     });
+  });
+});
+
+describe("the payment re-check adds up the order's own tag lines", () => {
+  beforeEach(async () => {
+    await addChives('宽叶', 2);
+    await addChives('细叶', 1);
+  });
+
+  it.each<[string, number, string[], Rec]>([
+    [
+      'two lines (2 + 1) against a stock of 3',
+      3,
+      ['宽叶', '细叶'],
+      { STATUS: true, GOODSTATUS: true },
+    ],
+    [
+      'two lines (2 + 1) against a stock of 2',
+      2,
+      ['宽叶', '细叶'],
+      {
+        STATUS: false,
+        GOODSTATUS: false,
+        MSG: '「韭菜」库存不足,仅剩2件,请重新下单',
+      },
+    ],
+    ['the one line of 2 against a stock of 2', 2, ['宽叶'], { STATUS: true, GOODSTATUS: true }],
+  ])('%s', async (_n, stock, tags, reply) => {
+    const goods = await confirmed(...tags);
+    setStock(stock);
+    expect(await ann.call('checkxiadancanuse', [['goods', goods]])).toMatchObject(reply);
   });
 });

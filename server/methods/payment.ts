@@ -387,9 +387,16 @@ export const module: MethodModule = {
         if (sw.ISACTIVE !== 0) return { ...sw, STATUS: false, MSG: sw.REASON };
         // A goods text that is missing or unreadable is nothing to check: it never closes an order.
         const entries = parseChosenGoods(ctx.q.get('goods')) ?? [];
+        // Each tag line of a goods counts once, and a goods takes its lines together from stock.
+        const lines = new Map<string, { gId: number; quantity: number }>();
+        for (const e of entries) {
+          const key = `${e.gId}\u0000${e.tag}`;
+          const quantity = Math.max(lines.get(key)?.quantity ?? 0, e.quantity ?? 1);
+          lines.set(key, { gId: e.gId, quantity });
+        }
         const quantities = new Map<number, number>();
-        for (const e of entries)
-          quantities.set(e.gId, Math.max(quantities.get(e.gId) ?? 0, e.quantity ?? 1));
+        for (const l of lines.values())
+          quantities.set(l.gId, (quantities.get(l.gId) ?? 0) + l.quantity);
         for (const [gId, quantity] of quantities) {
           const goods = soldGoods(ctx.db, gId, ctx.now());
           // What the user's own unpaid order took stays the user's to pay for.
