@@ -284,6 +284,19 @@ describe('account and cart', () => {
     });
   });
 
+  it.each([
+    ['a control character', '王小\u0007禾', '姓名含有无效字符'],
+    ['a line break inside', '王小\n禾', '姓名含有无效字符'],
+    ['13 characters', '一二三四五六七八九十一二三', '姓名最长12个字符'],
+    ['spaces only', '   ', '姓名不能为空'],
+  ])('a name with %s is refused for what it is and kept unsaved', async (_n, name, MSG) => {
+    expect(await ann.call('saveUserInfo', [['NAME', '王小禾']])).toMatchObject({ STATUS: true });
+    expect(await ann.call('saveUserInfo', [['NAME', name]])).toEqual({ STATUS: false, MSG });
+    expect(kit.row(`SELECT name FROM users WHERE id = ?`, Number(ann.id))).toEqual({
+      name: '王小禾',
+    });
+  });
+
   it('buy again keeps the cart within its 200 lines', async () => {
     const id = await kit.order(ann, 2);
     kit.shop.db.prepare(`DELETE FROM cart_line WHERE user_id = ?`).run(Number(ann.id));

@@ -332,7 +332,8 @@ export const module: MethodModule = {
         if (field === 'NAME') {
           const name = value.trim();
           if (name === '') refuse('姓名不能为空');
-          if (name.length > MAX_NAME || hasControlCharacters(name)) refuse('姓名最长12个字符');
+          if (hasControlCharacters(name)) refuse('姓名含有无效字符');
+          if (name.length > MAX_NAME) refuse('姓名最长12个字符');
           prep(ctx.db, `UPDATE users SET name = ? WHERE id = ?`).run(name, user.id);
         } else if (field === 'SEX') {
           if (value !== '0' && value !== '1') refuse('称谓无效');
