@@ -642,6 +642,53 @@ test.describe('payment faults', () => {
     ]);
   });
 
+  test("the re-check before a payment: a voucher held by another order's open payment is dropped with its reason; one held by this order's own failed payment is kept", async ({
+    shop,
+  }) => {
+    const { userid, pay } = await toPay(shop, true);
+    const chooseVoucher = async () => {
+      await pay.locator('#daijinquanrow').tap();
+      await shop.win('daijinquan').locator('.voucherrow[state="usable"] .vouchercard').tap();
+      await expect(pay.locator('#needpay')).toHaveText('12');
+    };
+    await chooseVoucher();
+    // Another order of the account starts its payment with the same voucher and leaves it open.
+    const voucher = (await shop.api.table('voucher')).find((v) => String(v.user_id) === userid)!;
+    const other = await serverOrder(shop, userid);
+    const held = await as(shop, userid, 'postOrderWeixin', [
+      ['total', '7.00'],
+      ['orderid', other],
+      ['PAY_CHANNEL', 1],
+      ['daijinquanid', String(voucher.id)],
+    ]);
+    expect(held.STATUS, JSON.stringify(held)).toBe(true);
+    await shop.api.clearLog();
+
+    await pay.locator('#querenzhifu').tap();
+    await expect(alert(shop).locator('.rt-alert-title')).toHaveText('提示');
+    await expect(alert(shop).locator('.rt-alert-text')).toHaveText(
+      `该代金券正用于订单${other}的支付,请先关闭该订单或稍后再试`,
+    );
+    await expect(pay.locator('#daijinquanmoney')).toHaveText('0');
+    await expect(pay.locator('#needpay')).toHaveText('17.00');
+    await shop.dialogs.press('确认');
+    expect(await methodCalls(shop, 'postOrderWeixin')).toHaveLength(0);
+
+    await as(shop, userid, 'guanbidingdan', [['orderid', other]]);
+    await chooseVoucher();
+    await pay.locator('#querenzhifu').tap();
+    await sheet(shop).locator('.rt-pay-fail').tap();
+    await shop.dialogs.press('确认');
+    // The failed payment's statement still holds the voucher: for this order it is no obstacle.
+    await pay.locator('#querenzhifu').tap();
+    await expect(sheet(shop)).toBeVisible();
+    const statements = await methodCalls(shop, 'postOrderWeixin');
+    expect(statements.map((c) => c.keys[0])).toEqual([
+      ['total', '12'],
+      ['total', '12'],
+    ]);
+  });
+
   test("the order detail's payment re-checks the order's own goods, whatever GOODS holds", async ({
     shop,
   }) => {

@@ -1,7 +1,7 @@
 // The checks before an order is confirmed and before it is paid, over real HTTP: the tag lines
 // that were chosen, each counted once, and a voucher that another order's statement holds.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { moneyKit, type Customer, type MoneyKit, type Rec } from './money-kit.ts';
+import { CABBAGE, moneyKit, type Customer, type MoneyKit, type Rec } from './money-kit.ts';
 
 let kit: MoneyKit;
 let ann: Customer;
@@ -97,16 +97,45 @@ describe("the payment re-check adds up the order's own tag lines", () => {
       'two lines (2 + 1) against a stock of 2',
       2,
       ['宽叶', '细叶'],
-      {
-        STATUS: false,
-        GOODSTATUS: false,
-        MSG: '「韭菜」库存不足,仅剩2件,请重新下单',
-      },
+      { STATUS: false, GOODSTATUS: false, MSG: '「韭菜」库存不足,仅剩2件,请重新下单' },
     ],
     ['the one line of 2 against a stock of 2', 2, ['宽叶'], { STATUS: true, GOODSTATUS: true }],
   ])('%s', async (_n, stock, tags, reply) => {
     const goods = await confirmed(...tags);
     setStock(stock);
     expect(await ann.call('checkxiadancanuse', [['goods', goods]])).toMatchObject(reply);
+  });
+});
+
+describe('the payment re-check and a voucher held by a statement', () => {
+  const cabbages = (n: number) =>
+    JSON.stringify([{ g_id: String(CABBAGE), g_tag: '', G_ID: CABBAGE, numincar: n }]);
+  const recheck = (orderid: number, v: string, n: number) =>
+    ann.call('checkxiadancanuse', [
+      ['goods', cabbages(n)],
+      ['daijinquanid', v],
+      ['orderid', orderid],
+    ]);
+
+  it("drops it while another order's open statement holds it, and keeps it for that order itself", async () => {
+    const r = await ann.call('jihuoDaijinquan', [['YAOQINGMA', '888888']]);
+    const v = String((r.daijinquan as Rec).DAIJINQUANID);
+    const a = await kit.order(ann, 5);
+    const b = await kit.order(ann, 6);
+    await kit.statement(ann, a, '15', v);
+    const held = `该代金券正用于订单${a}的支付,请先关闭该订单或稍后再试`;
+    expect(await recheck(b, v, 6)).toMatchObject({ STATUS: true, DINVALID: true, MSG: held });
+    // The statement step would refuse it the same way: the re-check says so first.
+    expect(
+      await ann.call('postOrderWeixin', [
+        ['total', '19'],
+        ['orderid', b],
+        ['daijinquanid', v],
+      ]),
+    ).toEqual({ STATUS: false, MSG: held });
+    expect(await recheck(a, v, 5)).toMatchObject({ DINVALID: false });
+
+    await ann.call('guanbidingdan', [['orderid', a]]);
+    expect(await recheck(b, v, 6)).toMatchObject({ DINVALID: false, MSG: '' });
   });
 });

@@ -159,7 +159,13 @@ function recheck(form: 'pay' | 'resume'): void {
   showloading();
   sendRequest({
     method: 'checkxiadancanuse',
-    params: [['goods', mine.goods], ...userParams(), ['daijinquanid', voucher?.id ?? '']],
+    // The order is named too: a voucher its own earlier statement holds is still free for it.
+    params: [
+      ['goods', mine.goods],
+      ...userParams(),
+      ['daijinquanid', voucher?.id ?? ''],
+      ['orderid', mine.id],
+    ],
     onReply: (raw) => {
       closeloading();
       const reply = asObject(raw);

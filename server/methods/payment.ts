@@ -99,6 +99,9 @@ interface StatementRow {
   refunded_at: number | null;
 }
 
+const heldVoucherText = (holder: number) =>
+  `该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`;
+
 function makeStatement(
   ctx: MethodContext,
   s: {
@@ -115,7 +118,7 @@ function makeStatement(
   // The customer pays this one now: an earlier one can no longer be booked.
   voidOpenStatements(ctx.db, s.kind, s.refId, now);
   const holder = s.voucherId === null ? null : voucherHeldElsewhere(ctx.db, s.voucherId, s.refId);
-  if (holder !== null) refuse(`该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`);
+  if (holder !== null) refuse(heldVoucherText(holder));
   prep(
     ctx.db,
     `INSERT INTO pay_statement (id, kind, ref_id, user_id, channel, amount_cents, voucher_id, created_at)
@@ -420,6 +423,14 @@ export const module: MethodModule = {
           const blocked = voucherBlocker(ctx.db, [...quantities.keys()]);
           if (!usable || blocked)
             return { ...ok, DINVALID: true, MSG: blocked ?? '代金券已失效,请重新选择' };
+          // The order paid here is named so that its own earlier statement does not count;
+          // without it, any open statement holding the voucher does.
+          const holder = voucherHeldElsewhere(
+            ctx.db,
+            v.id,
+            parseId(ctx.q.get('orderid') ?? '') ?? 0,
+          );
+          if (holder !== null) return { ...ok, DINVALID: true, MSG: heldVoucherText(holder) };
         }
         return ok;
       },
