@@ -521,6 +521,7 @@ test.describe('payment faults', () => {
       },
     ],
     ['"确认支付"', (_, pay) => pay.locator('#querenzhifu').tap()],
+    ['the voucher row', (_, pay) => pay.locator('#daijinquanrow').tap()],
   ];
   for (const [how, act] of moves) {
     test(`paid in another tab meanwhile: ${how} moves the payment screen on as its own payment does`, async ({
@@ -536,6 +537,7 @@ test.describe('payment faults', () => {
       await expect.poll(() => shop.hasWindow('sendOrder')).toBe(false);
       await expect.poll(() => isShown(shop, 'pay')).toBe(false);
       expect((await orderRow(shop, orderid)).close_status).toBe(1);
+      expect(await shop.hasWindow('daijinquan')).toBe(false);
     });
   }
 

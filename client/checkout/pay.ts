@@ -135,10 +135,13 @@ function chooseVoucher(): void {
     params: [['orderid', mine.id], ...userParams()],
     onReply: (raw) => {
       const reply = asObject(raw);
-      if (order !== mine) closeloading();
-      else if (!isTruthy(reply?.STATUS))
-        platform.dialogs.alert(readText(reply, 'MSG'), '提示', '确认');
-      else
+      closeloading();
+      if (order !== mine) return;
+      if (!isTruthy(reply?.STATUS)) {
+        // Perhaps paid meanwhile in another tab: then the screen moves on as after its own payment.
+        const msg = readText(reply, 'MSG');
+        whenPaid(mine, () => platform.dialogs.alert(msg, '提示', '确认'));
+      } else
         openScreen('daijinquan', {
           query: queryText([
             ['orderid', mine.id],
@@ -146,7 +149,6 @@ function chooseVoucher(): void {
           ]),
           reuse: false,
         });
-      closeloading();
     },
   });
 }
