@@ -1084,6 +1084,27 @@ test.describe('search', () => {
     await expect(search.locator('#emptyblock')).toBeHidden();
   });
 
+  const historyRetries: [string, (shop: Shop) => Promise<void>][] = [
+    ['the next resume', (shop) => shop.host.resume()],
+    ['the connection coming back', connectionBack],
+  ];
+  for (const [how, retry] of historyRetries) {
+    test(`a 热搜 read that failed is read again on ${how}`, async ({ shop }) => {
+      const main = await home(shop);
+      await shop.api.fault('searchhistory', 'status', { status: 500, count: 1 });
+      await main.locator('#searchbox').tap();
+      const search = shop.win('search');
+      await expect.poll(async () => (await methodCalls(shop, 'searchhistory')).length).toBe(1);
+      await expect(search.locator('.hottitle')).toHaveText('热搜');
+      await expect(search.locator('.historybtn')).toHaveCount(0);
+      expect(await locked(shop, 'search')).toBe(false);
+
+      await retry(shop);
+      await expect(search.locator('.historybtn')).toHaveText(['苹果', '鸡蛋', '五花肉', '车厘子']);
+      expect(await methodCalls(shop, 'searchhistory')).toHaveLength(2);
+    });
+  }
+
   test("热搜 shows each customer their own searches, newest first, and none of anyone else's", async ({
     shop,
   }) => {

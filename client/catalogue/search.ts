@@ -22,7 +22,7 @@ import { onTap } from '../widgets/gestures.ts';
 import { updateGoodnums } from './cells/count-sync.ts';
 import { cellsFragment } from './cells/goods-cell.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
-import { goodsListScreen } from './list-screen.ts';
+import { goodsListScreen, onConnectionBack } from './list-screen.ts';
 import { historyKeywords, keywordOf, placeholderText } from './search-model.ts';
 import { pageElement } from '../core/page.ts';
 
@@ -34,6 +34,8 @@ let moudle = getUrlParam('moudle') ?? '';
 let shown: Shown = 'history';
 /** The keywords of the history block; null until its reply has come. */
 let history: string[] | null = null;
+/** Whether a reply has filled the history block: until then a resume or a connection back reads it again. */
+let historyRead = false;
 /** The last keyword searched, which a resume searches again; none before the first search. */
 let lastKeyword: string | null = null;
 /** Only the reply of the latest search is shown, and only for the module shown. */
@@ -100,8 +102,9 @@ function readHistory(): void {
     params: params(['top', 10]),
     lock: true,
     onReply: (reply) => {
-      if (!latestModule.isLatest(ticket)) return;
+      if (!latestModule.isLatest(ticket) || !asArray(reply)) return;
       history = historyKeywords(reply);
+      historyRead = true;
       draw();
     },
   });
@@ -164,6 +167,7 @@ function refreshgoodsbykeyword(): void {
 }
 
 function onAppReume(): void {
+  if (!historyRead) readHistory();
   refreshgoodsbykeyword();
 }
 
@@ -179,6 +183,7 @@ function changemoudle(next: string): void {
   latestSearch.next();
   lastKeyword = null;
   history = null;
+  historyRead = false;
   shown = 'history';
   input.value = '';
   draw();
@@ -221,4 +226,9 @@ onTap(pageElement('searchclear'), () => {
 
 draw();
 drawField();
-onReady(readHistory);
+onReady(() => {
+  readHistory();
+  onConnectionBack(() => {
+    if (!historyRead) readHistory();
+  });
+});
