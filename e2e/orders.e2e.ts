@@ -302,8 +302,11 @@ test.describe('order list', () => {
     await shop.api.post('order-state', { orderid: placed, step: 'stock' });
     await shop.host.resume();
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
+    const late = shop.page.waitForEvent('requestfinished', (r) =>
+      r.url().includes('searchOrdersDownRefresh'),
+    );
     release();
-    await shop.page.waitForTimeout(500);
+    await late;
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
   });
 });
