@@ -13,16 +13,21 @@ export function measureStandIn(grid: HTMLElement): void {
   if (root.style.getPropertyValue(PROPERTY) !== '') return;
   const cell = grid.firstElementChild;
   if (!(cell instanceof HTMLElement)) return;
-  // The grid and the cell skip their layout while out of view: drawn for one read.
-  grid.style.contentVisibility = 'visible';
-  cell.style.contentVisibility = 'visible';
+  // The grid and the cell skip their layout while out of view: drawn for one read, their
+  // markup left as it was.
+  // (By attribute: a write through .style would leave the cell an empty style attribute.)
+  const marks = [grid, cell].map((element) => [element, element.getAttribute('style')] as const);
+  for (const [element, style] of marks)
+    element.setAttribute('style', `${style ?? ''};content-visibility:visible`);
   const style = getComputedStyle(cell);
   const edges = ['padding-top', 'padding-bottom', 'border-top-width', 'border-bottom-width']
     .map((name) => parseFloat(style.getPropertyValue(name)) || 0)
     .reduce((a, b) => a + b, 0);
   const height = cell.getBoundingClientRect().height - edges;
-  grid.style.contentVisibility = '';
-  cell.style.contentVisibility = '';
+  for (const [element, style] of marks) {
+    if (style === null) element.removeAttribute('style');
+    else element.setAttribute('style', style);
+  }
   // A grid not laid out (hidden) tells nothing; a later one will.
   if (height > 0) root.style.setProperty(PROPERTY, `${height}px`);
 }
