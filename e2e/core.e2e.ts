@@ -149,6 +149,7 @@ test('other failures free the lock without a word', async ({ shop }) => {
   });
   await expect.poll(() => waiting(w)).toBe(false);
   await expect.poll(async () => (await shop.api.log()).length).toBe(2);
+  // No handler runs and no word shows within 300 ms of the failures.
   await shop.page.waitForTimeout(300);
   expect(await w.evaluate(() => (window as unknown as TestWindow).__handled)).toBeUndefined();
   await expect(shop.dialogs.toast()).toHaveCount(0);
@@ -377,6 +378,7 @@ test('a tap on a bound back arrow runs the back action once', async ({ shop }) =
   });
   await shop.win('w').locator('#back').tap();
   await expect.poll(() => w.evaluate(() => (window as unknown as TestWindow).__backs)).toBe(1);
+  // No second run follows within 200 ms.
   await shop.page.waitForTimeout(200);
   expect(await w.evaluate(() => (window as unknown as TestWindow).__backs)).toBe(1);
 });

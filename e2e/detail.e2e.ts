@@ -218,6 +218,7 @@ test.describe('goods detail', () => {
     await shop.host.back();
     await clickInMain(shop, b.id);
     await detailShows(shop, '香蕉');
+    // Nothing the back left running wipes the name within 500 ms.
     await shop.page.waitForTimeout(500);
     await expect(detail.locator('#goodsname')).toHaveText('香蕉');
     await expect(detail.locator('#goodsprice')).not.toHaveText('');

@@ -275,6 +275,7 @@ test.describe('order list', () => {
     await shop.api.fault('searchOrdersDownRefresh', 'delay', { ms: 1500, count: 1 });
     await pullDown(shop, 'orders1');
     await row(list, placed).locator('.orderbody').tap();
+    // Nothing opens within 300 ms of the tap.
     await shop.page.waitForTimeout(300);
     expect(await shop.hasWindow('orderdetail')).toBe(false);
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('用户取消订单');
@@ -572,6 +573,7 @@ test.describe('order detail', () => {
     const detail = await openDetail(shop, list, cancelled);
     await detail.locator('#buyagain').tap();
     await expect(shop.dialogs.toast()).toHaveText('订单中的商品已售罄或下架');
+    // Nothing closes within 300 ms of the toast.
     await shop.page.waitForTimeout(300);
     expect(await shop.hasWindow('orderdetail')).toBe(true);
     expect(await shop.hasWindow('orders')).toBe(true);
