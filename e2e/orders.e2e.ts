@@ -234,6 +234,8 @@ test.describe('order list', () => {
     await expect(confirmText(shop)).toHaveText('确认删除该订单？');
     await shop.dialogs.press('取消');
     await expect(r).toBeVisible();
+    // The cancel closes the row: the next swipe starts once it has.
+    await expect(r).not.toHaveClass(/swipe-out-open/);
     expect(await methodCalls(shop, 'hideOrder')).toHaveLength(0);
 
     // Refused by the server: the row stays.
