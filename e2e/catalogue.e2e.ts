@@ -191,7 +191,9 @@ test.describe('home modules', () => {
       .toEqual(expect.arrayContaining(['queryNmsc', 'queryRexiao 1', 'queryIndexKinds 1']));
     expect((await reloads()).filter((c) => c.endsWith(' 2') || c === 'queryShcs')).toEqual([]);
     // The open cart is loaded again too.
-    expect((await shop.api.log()).map((c) => c.method)).toContain('queryCar');
+    await expect
+      .poll(async () => (await shop.api.log()).map((c) => c.method))
+      .toContain('queryCar');
   });
 });
 
