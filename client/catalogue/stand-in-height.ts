@@ -13,9 +13,8 @@ export function measureStandIn(grid: HTMLElement): void {
   if (root.style.getPropertyValue(PROPERTY) !== '') return;
   const cell = grid.firstElementChild;
   if (!(cell instanceof HTMLElement)) return;
-  // The grid and the cell skip their layout while out of view: drawn for one read, their
-  // markup left as it was.
-  // (By attribute: a write through .style would leave the cell an empty style attribute.)
+  // The grid and the cell skip their layout while out of view: drawn for one read. Set and put
+  // back as attributes, since a write through .style leaves an empty style attribute behind.
   const marks = [grid, cell].map((element) => [element, element.getAttribute('style')] as const);
   for (const [element, style] of marks)
     element.setAttribute('style', `${style ?? ''};content-visibility:visible`);
