@@ -446,6 +446,7 @@ test.describe('share', () => {
     await share.locator('#weixin').tap();
     await expect.poll(() => shop.host.run('share')).toMatchObject({ scene: 'WXSceneSession' });
     await shop.host.run('finishShare', false, '用户取消');
+    // Nothing reaches the server within 300 ms of the failure.
     await shop.page.waitForTimeout(300);
     expect(await methodCalls(shop, 'handleUserShareed')).toHaveLength(0);
   });

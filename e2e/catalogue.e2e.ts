@@ -145,14 +145,41 @@ test.describe('home modules', () => {
         touchPoints: [{ x, y: y + i * 25 }],
       });
     }
-    // The kinds answer late: the strip ends about a second after the pull all the same.
+    // The kinds answer late: the strip ends about a second after the pull all the same, before
+    // their reply lands, as the window's own clock tells whatever the machine's load.
     await shop.api.fault('queryIndexKinds', 'delay', { ms: LATE });
+    type Times = { __stripEnd?: number; __kindsEnd?: number };
+    const frame = await shop.frame('main');
+    await frame.evaluate(() => {
+      const times = window as unknown as Times;
+      const content = document.querySelector<HTMLElement>('#scroll1 > .scroll-content')!;
+      let pulled = false;
+      const look = () => {
+        const moved = getComputedStyle(content).transform !== 'none';
+        if (!moved && pulled) times.__stripEnd = performance.now();
+        else requestAnimationFrame(look);
+        pulled ||= moved;
+      };
+      requestAnimationFrame(look);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name.includes('queryIndexKinds'))
+            times.__kindsEnd ??= (entry as PerformanceResourceTiming).responseEnd;
+      }).observe({ type: 'resource' });
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const content = main.locator('#scroll1 > .scroll-content');
     await expect(content).toHaveCSS('transform', /matrix/);
-    const released = Date.now();
-    await expect(content).toHaveCSS('transform', 'none', { timeout: LATE });
-    expect(Date.now() - released).toBeLessThan(LATE - 500);
+    const times = () =>
+      frame.evaluate(() => {
+        const { __stripEnd, __kindsEnd } = window as unknown as Times;
+        return [__stripEnd ?? null, __kindsEnd ?? null];
+      });
+    await expect
+      .poll(async () => (await times()).includes(null), { timeout: LATE + 5000 })
+      .toBe(false);
+    const [stripEnd, kindsEnd] = await times();
+    expect(stripEnd).toBeLessThan(kindsEnd!);
     await cdp.detach();
     const home = ['queryIndexKinds', 'queryRexiao', 'queryTehui', 'queryNmsc', 'queryShcs'];
     const reloads = async () =>
@@ -164,9 +191,9 @@ test.describe('home modules', () => {
       .toEqual(expect.arrayContaining(['queryNmsc', 'queryRexiao 1', 'queryIndexKinds 1']));
     expect((await reloads()).filter((c) => c.endsWith(' 2') || c === 'queryShcs')).toEqual([]);
     // The open cart is loaded again too.
-    expect((await shop.api.log()).map((c) => c.method)).toContain('queryCar');
-    // The late reply lands before the server stops.
-    await shop.page.waitForTimeout(Math.max(0, released + 1000 + LATE + 300 - Date.now()));
+    await expect
+      .poll(async () => (await shop.api.log()).map((c) => c.method))
+      .toContain('queryCar');
   });
 });
 
@@ -471,6 +498,10 @@ test.describe('the in-place refresh', () => {
     shop,
   }) => {
     await shop.login(TEL);
+    let answered = 0;
+    shop.page.on('requestfinished', (r) => {
+      if (r.url().includes('queryIndexKinds')) answered += 1;
+    });
     // The first build answers late, after a refresh has been sent and answered.
     await shop.api.fault('queryIndexKinds', 'delay', { ms: 1500 });
     await shop.open();
@@ -480,7 +511,7 @@ test.describe('the in-place refresh', () => {
     await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBe(2);
     await expect(main.locator('#scroll1 .kindblockforjs').first()).toBeVisible();
     await refreshKinds(shop, 1);
-    await shop.page.waitForTimeout(1700);
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(3);
     const names = await main.locator('#scroll1 .kind-name').allTextContents();
     expect(names.length).toBeGreaterThan(1);
     expect(new Set(names).size).toBe(names.length);
@@ -489,8 +520,7 @@ test.describe('the in-place refresh', () => {
 
     await shop.api.fault('queryIndexKinds', 'status', { status: 500 });
     await refreshKinds(shop, 1);
-    await expect.poll(async () => (await methodCalls(shop, 'queryIndexKinds')).length).toBe(4);
-    await shop.page.waitForTimeout(300);
+    await expect.poll(() => answered).toBe(4);
     await expect(entries).toHaveCount(names.length + 1);
     await expect(main.locator('#scroll1 .kind-name')).toHaveText(names);
   });

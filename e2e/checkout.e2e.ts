@@ -409,6 +409,7 @@ test.describe('confirmation', () => {
     expect(await methodCalls(shop, 'generateOrder')).toHaveLength(0);
 
     await so.locator('#slotrow').tap();
+    // The menu takes no close within 500 ms of its opening.
     await shop.page.waitForTimeout(600);
     await so.locator('.slotentry').first().tap();
     await shop.api.post('goods', { g_id: 1001, stock: 2 });
@@ -774,6 +775,7 @@ test.describe('payment faults', () => {
     const so = shop.win('sendOrder');
     await expect(so.locator('#bartotal')).toHaveText('15.00');
     await so.locator('#slotrow').tap();
+    // The menu takes no close within 500 ms of its opening.
     await shop.page.waitForTimeout(600);
     await so.locator('.slotentry').first().tap();
     await so.locator('#querenxiadan').tap();

@@ -149,6 +149,7 @@ test('other failures free the lock without a word', async ({ shop }) => {
   });
   await expect.poll(() => waiting(w)).toBe(false);
   await expect.poll(async () => (await shop.api.log()).length).toBe(2);
+  // No handler runs and no word shows within 300 ms of the failures.
   await shop.page.waitForTimeout(300);
   expect(await w.evaluate(() => (window as unknown as TestWindow).__handled)).toBeUndefined();
   await expect(shop.dialogs.toast()).toHaveCount(0);
@@ -377,6 +378,7 @@ test('a tap on a bound back arrow runs the back action once', async ({ shop }) =
   });
   await shop.win('w').locator('#back').tap();
   await expect.poll(() => w.evaluate(() => (window as unknown as TestWindow).__backs)).toBe(1);
+  // No second run follows within 200 ms.
   await shop.page.waitForTimeout(200);
   expect(await w.evaluate(() => (window as unknown as TestWindow).__backs)).toBe(1);
 });
@@ -436,10 +438,20 @@ test('pull strips: a pull-down refreshes until finishpulldown, a pull-up loads u
   });
   expect(await read()).toMatchObject({ downs: 1, shift: 'translateY(50px)', down: '正在刷新...' });
 
-  await w.evaluate(() => (window as unknown as TestWindow).__core.finishpulldown('scroll1'));
-  await shop.page.waitForTimeout(600);
-  expect((await read()).shift).toBe('translateY(50px)');
-  await expect.poll(async () => (await read()).shift, { timeout: 2_000 }).toBe('');
+  // The strip ends a second after finishpulldown, timed in the window whatever the machine's load.
+  const endedAfter = await w.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const content = document.getElementById('scroll1')!.firstElementChild as HTMLElement;
+        const asked = performance.now();
+        new MutationObserver(() => {
+          if (content.style.transform === '') resolve(performance.now() - asked);
+        }).observe(content, { attributes: true, attributeFilter: ['style'] });
+        (window as unknown as TestWindow).__core.finishpulldown('scroll1');
+      }),
+  );
+  expect(endedAfter).toBeGreaterThanOrEqual(990);
+  expect((await read()).shift).toBe('');
 
   const toBottom = () =>
     w.evaluate(() => {
@@ -454,7 +466,8 @@ test('pull strips: a pull-down refreshes until finishpulldown, a pull-up loads u
     area.scrollTop -= 20;
   });
   await toBottom();
-  await shop.page.waitForTimeout(200);
+  // A scroll is handled in the window's next frame.
+  await w.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect((await read()).ups).toBe(1);
 
   await w.evaluate(() => (window as unknown as TestWindow).__core.finishpullup('scroll1'));

@@ -75,3 +75,33 @@ test('the start page at / reads its own query, as the redirect carried it before
   ).toBe('ios');
   expect(await shop.hasWindow('index')).toBe(false);
 });
+
+test('the start page preloads nothing it leaves unused, so the browser reports no unused preload', async ({
+  shop,
+}) => {
+  const unused: string[] = [];
+  shop.page.on('console', (m) => {
+    if (/preloaded .* but not used/.test(m.text())) unused.push(m.text());
+  });
+  // A preload the page never uses: its report says the browser has looked at every preload.
+  await shop.page.addInitScript(() => {
+    if (window !== window.top) return;
+    document.addEventListener('DOMContentLoaded', () => {
+      const link = Object.assign(document.createElement('link'), {
+        rel: 'preload',
+        href: '/images/60x60.png?never-used',
+      });
+      link.setAttribute('as', 'image');
+      document.head.append(link);
+    });
+  });
+  await shop.open();
+  await expect(shop.win('main').locator('.goodforjs').first()).toBeVisible();
+  // The browser looks a few seconds after the page's load.
+  await expect
+    .poll(() => unused.some((text) => text.includes('never-used')), { timeout: 20_000 })
+    .toBe(true);
+  // Reports of one look arrive before the answer to a later call.
+  await shop.page.evaluate(() => 0);
+  expect(unused.filter((text) => !text.includes('never-used'))).toEqual([]);
+});

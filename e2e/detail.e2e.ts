@@ -174,11 +174,15 @@ test.describe('goods detail', () => {
   }) => {
     await openHome(shop);
     const [a, b] = [await goods(shop, '菠菜'), await goods(shop, '香蕉')];
+    let answered = 0;
+    shop.page.on('requestfinished', (r) => {
+      if (r.url().includes('queryGoods')) answered += 1;
+    });
     // A's reply comes late, after B's.
     await shop.api.fault('queryGoods', 'delay', { ms: 1500 });
     await clickInMain(shop, a.id, b.id);
     const detail = await detailShows(shop, '香蕉');
-    await shop.page.waitForTimeout(1800);
+    await expect.poll(() => answered).toBe(2);
     await expect(detail.locator('#goodsname')).toHaveText('香蕉');
 
     await detail.locator('#addtocart').tap();
@@ -196,8 +200,8 @@ test.describe('goods detail', () => {
     await shop.api.fault('queryGoods', 'delay', { ms: 1500 });
     await clickInMain(shop, b.id);
     await expect(detail.locator('#goodsname')).toHaveText('');
-    // The cart count has answered by now and freed the lock; the goods has not.
-    await shop.page.waitForTimeout(300);
+    // The cart count has answered and freed the lock; the goods has not.
+    await expect(detail.locator('#loadingforjs')).toBeHidden();
     await detail.locator('#addtocart').tap();
     await expect(detail.locator('#goodsname')).toHaveText('香蕉', { timeout: 4000 });
     expect(await addCalls(shop)).toHaveLength(0);
@@ -214,6 +218,7 @@ test.describe('goods detail', () => {
     await shop.host.back();
     await clickInMain(shop, b.id);
     await detailShows(shop, '香蕉');
+    // Nothing the back left running wipes the name within 500 ms.
     await shop.page.waitForTimeout(500);
     await expect(detail.locator('#goodsname')).toHaveText('香蕉');
     await expect(detail.locator('#goodsprice')).not.toHaveText('');

@@ -492,7 +492,6 @@ test.describe('kind goods', () => {
       frame.evaluate(
         () => (document.querySelector('.kindsection:last-child') as HTMLElement).offsetHeight,
       );
-    await shop.page.waitForTimeout(300);
     const unseen = await lastHeight();
     // The last picture waits for the view; it loads once scrolled near.
     const lastPicture = kindGoods

@@ -157,6 +157,7 @@ test.describe('message centre', () => {
 
     await head(messages, 1).tap();
     await rows(messages, 1).first().tap();
+    // Nothing opens within 300 ms of the tap.
     await shop.page.waitForTimeout(300);
     expect(await shop.hasWindow('orderdetail')).toBe(false);
   });

@@ -271,6 +271,7 @@ test.describe('order list', () => {
     await shop.api.fault('searchOrdersDownRefresh', 'delay', { ms: 1500, count: 1 });
     await pullDown(shop, 'orders1');
     await row(list, placed).locator('.orderbody').tap();
+    // Nothing opens within 300 ms of the tap.
     await shop.page.waitForTimeout(300);
     expect(await shop.hasWindow('orderdetail')).toBe(false);
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('用户取消订单');
@@ -298,8 +299,11 @@ test.describe('order list', () => {
     await shop.api.post('order-state', { orderid: placed, step: 'stock' });
     await shop.host.resume();
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
+    const late = shop.page.waitForEvent('requestfinished', (r) =>
+      r.url().includes('searchOrdersDownRefresh'),
+    );
     release();
-    await shop.page.waitForTimeout(500);
+    await late;
     await expect(row(list, placed).locator('.ostatusforjs')).toHaveText('配货中');
   });
 });
@@ -631,6 +635,7 @@ test.describe('order detail', () => {
     const detail = await openDetail(shop, list, cancelled);
     await detail.locator('#buyagain').tap();
     await expect(shop.dialogs.toast()).toHaveText('订单中的商品已售罄或下架');
+    // Nothing closes within 300 ms of the toast.
     await shop.page.waitForTimeout(300);
     expect(await shop.hasWindow('orderdetail')).toBe(true);
     expect(await shop.hasWindow('orders')).toBe(true);

@@ -156,6 +156,7 @@ test.describe('a newer signed package', () => {
     await shop.open();
     await shop.dialogs.press('取\u3000\u3000消');
     await expect(confirm(shop)).toHaveCount(0);
+    // No download starts within 300 ms of the cancel.
     await shop.page.waitForTimeout(300);
     await expect(shop.page.locator('.rt-waiting')).toHaveCount(0);
     expect(await shop.host.run('downloadedFiles')).toEqual([]);

@@ -436,6 +436,35 @@ test.describe('windows', () => {
     await expect.poll(covered).toEqual([]);
   });
 
+  test('a window on its way out takes no tap and sets no status bar colour', async ({ shop }) => {
+    await startHost(shop);
+    const under = await openProbe(shop, 'under');
+    await under.evaluate(() => {
+      const { log, platform } = (window as unknown as P).__probe;
+      platform.statusBar.setColor('#1fab39');
+      platform.screen.closeSplash();
+      document.body.style.margin = '0';
+      const pad = Object.assign(document.createElement('div'), { id: 'pad' });
+      Object.assign(pad.style, { position: 'fixed', inset: '0' });
+      pad.addEventListener('click', () => log.push(['tap']));
+      document.body.append(pad);
+    });
+    await expect(shop.page.locator('#rt-splash')).toBeHidden();
+    const leaving = await openProbe(shop, 'leaving');
+    // Slow enough that the page still runs, and still covers most of the screen, while it leaves.
+    await leaving.evaluate(() =>
+      (window as unknown as P).__probe.platform.windows.current().close('slide-out-right', 60_000),
+    );
+    await expect.poll(() => topOf(shop.page)).toBe('under');
+    const box = (await shop.page.locator('iframe[name="under"]').boundingBox())!;
+    await shop.page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
+    await expect.poll(() => logOf(under)).toContainEqual(['tap']);
+    await leaving.evaluate(() =>
+      (window as unknown as P).__probe.platform.statusBar.setColor('#f0f1f1'),
+    );
+    expect(await shop.host.run('statusBarColor')).toBe('#1fab39');
+  });
+
   test('a page that fails to load tells of the network; the next open loads it and delivers what waited', async ({
     shop,
   }) => {

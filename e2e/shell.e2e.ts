@@ -113,6 +113,8 @@ test.describe('start', () => {
     await shop.open({ firstStart: true, waitFor: 'guide' });
     const guide = shop.win('guide');
     await expect(guide.locator('#closeimg')).toBeAttached();
+    // The guide closes the splash once it is ready for a drag.
+    await until(() => shop.host.run('splashShown')).toBe(false);
     for (const page of [1, 2, 3]) {
       await drag(300, 400, -200);
       await expect(guide.locator('.dot').nth(page)).toHaveClass(/active/);

@@ -110,11 +110,11 @@ describe('filesOf', () => {
     expect(hints).toEqual([
       ['modulepreload', '/assets/index-6.js', 'auto'],
       ['modulepreload', '/assets/library-2.js', 'auto'],
-      ['preload', '/assets/index-6.css', 'auto'],
+      ['prefetch', '/assets/index-6.css', 'auto'],
       ['modulepreload', '/assets/main-1.js', 'low'],
       ['modulepreload', '/assets/openers-3.js', 'low'],
-      ['preload', '/assets/main-1.css', 'low'],
-      ['preload', '/assets/openers-3.css', 'low'],
+      ['prefetch', '/assets/main-1.css', 'auto'],
+      ['prefetch', '/assets/openers-3.css', 'auto'],
     ]);
   });
 });

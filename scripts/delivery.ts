@@ -74,8 +74,9 @@ export interface Hint {
 
 /**
  * The host page's hints for what its first windows load, in the order the windows open: the
- * scripts (each once, none the host page loads itself) and the styles. The first window's come
- * first; the later windows' go at a low priority, so that they do not hold the first one up.
+ * scripts (each once, none the host page loads itself) and the styles, fetched for the cache.
+ * The first window's come first; the later windows' scripts go at a low priority, so that they
+ * do not hold the first one up.
  */
 export function firstWindowHints(
   bundle: Rolldown.OutputBundle,
@@ -95,11 +96,12 @@ export function firstWindowHints(
         injectTo: 'head',
       });
     }
+    // The host page never applies these sheets: a preload of one would be reported as unused.
     for (const href of files.styles.filter((s) => !seen.has(s))) {
       seen.add(href);
       hints.push({
         tag: 'link',
-        attrs: { rel: 'preload', as: 'style', href: `/${href}`, ...later },
+        attrs: { rel: 'prefetch', as: 'style', href: `/${href}` },
         injectTo: 'head',
       });
     }

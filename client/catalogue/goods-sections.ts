@@ -8,6 +8,7 @@ import type { FrameSection, ListFrame } from './list-frame.ts';
 import { joinSections } from './list-frame-model.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
 import type { GoodsSection } from './rexiao-model.ts';
+import { measureStandIn } from './stand-in-height.ts';
 
 /** Marks cells that a refresh appended to a section shown before: they open with their own module. */
 export const APPENDED = 'data-appended';
@@ -34,5 +35,6 @@ export function showGoodsSections(
     else for (const cell of refreshGoodsList(grid, section.goods)) cell.setAttribute(APPENDED, '');
     // How tall the grid stands while out of view (list-frame.css).
     grid.style.setProperty('--cells', String(grid.childElementCount));
+    measureStandIn(grid);
   }
 }

@@ -16,6 +16,7 @@ import { twinLayout, type Outcome } from './list-frame-model.ts';
 import { refreshGoodsList } from './cells/list-refresh.ts';
 import { goodsListScreen } from './list-screen.ts';
 import { pageElement } from '../core/page.ts';
+import { measureStandIn } from './stand-in-height.ts';
 
 export interface TwinSection {
   key: string;
@@ -80,6 +81,7 @@ export function twinList(options: {
         else refreshGoodsList(grid, goods);
       }
       draw();
+      measureStandIn(grid);
     },
     loaded(index) {
       loaded[index] = true;

@@ -177,7 +177,10 @@ export function connectWindow(host: HostParts, win: Window): ScreenPort {
     dial: (tel) => host.device.dial(String(tel)),
     screenHeight: () => host.frame.clientHeight,
     lockPortrait: () => host.device.lockPortrait(),
-    setStatusBarColor: (color) => host.statusBar.setColor(String(color)),
+    // A page that has closed (a back pressed while it still loaded) leaves the strip alone.
+    setStatusBarColor(color) {
+      if (alive()) host.statusBar.setColor(String(color));
+    },
     statusBarColor: () => host.statusBar.color(),
     statusBarHeight: () => STATUS_BAR_HEIGHT,
     // The strip is drawn above the windows, never under a page, so no page needs to make room.

@@ -109,6 +109,8 @@ export const HOLD_HIDDEN_MS = 3000;
 
 /** On a top-level window's layer while another one covers the whole screen. */
 export const COVERED_CLASS = 'rt-covered';
+/** Marks a window that is hiding or closing: it takes no more taps. */
+export const LEAVING_CLASS = 'rt-leaving';
 
 /** What a window whose page could not load tells, as a change to no network does. */
 export const LOAD_FAILED_TEXT = '当前网络不可用，请检查设置';
@@ -328,6 +330,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
     }
     applyZ();
     releaseSoon();
+    r.box.classList.add(LEAVING_CLASS);
     const remove = (): void => r.box.remove();
     if (stack.isShown(r)) move(r, animation, duration, remove);
     else remove();
@@ -395,6 +398,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       stack.raise(r);
       applyZ();
       applyVisibility(r);
+      r.box.classList.remove(LEAVING_CLASS);
       move(r, showAnimationOf(animation), durationOf(duration, r.duration));
     },
 
@@ -403,6 +407,7 @@ export function createWindowManager(container: HTMLElement, testMode: boolean): 
       r.visible = false;
       releaseSoon();
       manager.send(r, { rt: 1, kind: 'visibility', shown: false });
+      r.box.classList.add(LEAVING_CLASS);
       move(r, hideAnimationOf(animation), durationOf(duration, r.duration), () =>
         applyVisibility(r),
       );
