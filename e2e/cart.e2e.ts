@@ -12,6 +12,7 @@ import {
   test,
   windows,
   type Shop,
+  swipeLeft,
 } from './harness.ts';
 
 const TEL = '13800000007';
@@ -85,18 +86,6 @@ const line = (cart: FrameLocator, gid: number, tag = '') =>
 const count = (l: Locator) => l.locator('.goodsnum');
 const total = (cart: FrameLocator, moudle: 1 | 2) =>
   cart.locator(`.groupjiageforjs[moudle="${moudle}"]`);
-
-async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
-  // Waits until the row stands still and takes pointer events: a window may still be sliding in.
-  await row.locator('.swipe-out-content').click({ trial: true });
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  await shop.page.mouse.move(box.x + box.width - 30, y);
-  await shop.page.mouse.down();
-  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await shop.page.mouse.up();
-}
 
 const confirmText = (shop: Shop) => shop.page.locator('.rt-confirm .rt-confirm-text');
 const alertText = (shop: Shop) => shop.page.locator('.rt-alert .rt-alert-text');

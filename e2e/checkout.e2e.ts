@@ -3,7 +3,7 @@
  * a voucher, the payment sheet and the provider's notice, the back that closes an unpaid order,
  * and the errand fee, driven as a person would against the shop server in test mode.
  */
-import type { FrameLocator, Locator } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 import { SLOT_LEAD_MS } from '../server/methods/checkout.ts';
 import {
   anotherTab,
@@ -14,6 +14,7 @@ import {
   spy,
   test,
   type Shop,
+  swipeLeft,
 } from './harness.ts';
 
 const TEL = '13800000021';
@@ -72,17 +73,6 @@ const CABBAGES_AND_CHIVES: CartAdd[] = [
   [1001, 5, ''],
   [1006, 1, '宽叶'],
 ];
-
-async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
-  await row.locator('.swipe-out-content').click({ trial: true });
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  await shop.page.mouse.move(box.x + box.width - 30, y);
-  await shop.page.mouse.down();
-  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await shop.page.mouse.up();
-}
 
 /** A default address and these lines in the cart, and the cart shown. */
 async function fillCart(

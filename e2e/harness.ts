@@ -9,7 +9,14 @@
  *     await shop.win('main').locator('.addbtn').first().tap();
  *   });
  */
-import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -342,3 +349,31 @@ export async function openHome(
 }
 
 export { expect };
+
+/** Swipes a swipe-out row to the left with the mouse, as a finger reveals its buttons. */
+export async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
+  // A row stands still inside its frame while the host still slides the window in: start once
+  // no window moves, so the pointer lands where the row is shown.
+  await expect
+    .poll(() =>
+      shop.page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' &&
+              a.effect instanceof KeyframeEffect &&
+              a.effect.target instanceof HTMLIFrameElement,
+          ),
+      ),
+    )
+    .toBe(false);
+  await row.locator('.swipe-out-content').click({ trial: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not shown');
+  const y = box.y + box.height / 2;
+  await shop.page.mouse.move(box.x + box.width - 30, y);
+  await shop.page.mouse.down();
+  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await shop.page.mouse.up();
+}

@@ -5,7 +5,16 @@
 import type { FrameLocator, Locator } from '@playwright/test';
 import { orderStatus, type OrderState } from '../client/orders/order-status.ts';
 import { DEMO_TELEPHONE } from '../server/methods/order-seed.ts';
-import { expect, isShown, methodCalls, spy, test, windows, type Shop } from './harness.ts';
+import {
+  expect,
+  isShown,
+  methodCalls,
+  spy,
+  test,
+  windows,
+  swipeLeft,
+  type Shop,
+} from './harness.ts';
 
 /** Logs the demo account in and opens the order list once its first page shows. */
 async function openOrders(
@@ -56,17 +65,6 @@ async function openDetail(shop: Shop, list: FrameLocator, orderid: number): Prom
   await expect(detail.locator('#orderidtext')).toHaveText(String(orderid), { timeout: 15_000 });
   await expect(detail.locator('#loadingforjs')).toBeHidden();
   return detail;
-}
-
-async function swipeLeft(shop: Shop, r: Locator): Promise<void> {
-  await r.locator('.swipe-out-content').click({ trial: true });
-  const box = await r.boundingBox();
-  if (!box) throw new Error('row not shown');
-  const y = box.y + box.height / 2;
-  await shop.page.mouse.move(box.x + box.width - 30, y);
-  await shop.page.mouse.down();
-  await shop.page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await shop.page.mouse.up();
 }
 
 /** Two clicks in one task, as the fastest double tap a phone delivers. */
