@@ -131,8 +131,8 @@ export default tseslint.config(
     rules: { 'layers/imports': 'error' },
   },
   {
-    // The order and message screens take the elements their page must have as the README says.
-    files: ['client/orders/**/*.ts'],
+    // Screens take the elements their page must have as the README says.
+    files: ['client/{shell,catalogue,checkout,orders}/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -363,7 +363,9 @@ export async function swipeLeft(shop: Shop, row: Locator): Promise<void> {
             (a) =>
               a.playState === 'running' &&
               a.effect instanceof KeyframeEffect &&
-              a.effect.target instanceof HTMLIFrameElement,
+              a.effect.target instanceof Element &&
+              (a.effect.target.matches('iframe') ||
+                a.effect.target.querySelector('iframe') !== null),
           ),
       ),
     )

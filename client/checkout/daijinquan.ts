@@ -18,6 +18,7 @@ import { onReady, platform } from '../runtime/screen/index.ts';
 import { swipeOut } from '../widgets/swipe-out.ts';
 import { chooseRefusal, voucherFromRecord, type Voucher } from './voucher-model.ts';
 import { voucherList, type VoucherActions } from './voucher-view.ts';
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -27,9 +28,9 @@ let vouchers: Voucher[] = [];
 let emptyShown = false;
 let chosen = false;
 
-const list = document.getElementById('daijinquanlist') as HTMLElement;
-const emptyView = document.getElementById('nodaijinquan') as HTMLElement;
-const codeField = document.getElementById('yaoqingma') as HTMLInputElement;
+const list = pageElement('daijinquanlist');
+const emptyView = pageElement('nodaijinquan');
+const codeField = pageElement('yaoqingma', HTMLInputElement);
 const rows = swipeOut(list, { onSwipeLeft: (row) => rows.closeAll(row) });
 
 function draw(): void {
@@ -139,7 +140,7 @@ const actions: VoucherActions = { choose, remove: handleInvalidDelete };
 // ---------------------------------------------------------------- wiring
 
 platform.lifecycle.setBackAction(back);
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 document.getElementById('duihuanbtn')?.addEventListener('click', duihuan);
 draw();
 onReady(searchDaijinquan);

@@ -27,6 +27,7 @@ import {
   type PayChannel,
 } from './pay-model.ts';
 import { payView, type PayActions } from './pay-view.ts';
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -52,7 +53,7 @@ let goodsChangedShown = false;
  */
 let phase: 'idle' | 'paying' | 'paid' | 'closed' = 'idle';
 
-const root = document.getElementById('paybody') as HTMLElement;
+const root = pageElement('paybody');
 
 const dueShown = (): string => (dueCents === null ? (order?.total ?? '') : dueText(dueCents));
 
@@ -399,7 +400,7 @@ const actions: PayActions = {
 // ---------------------------------------------------------------- wiring
 
 platform.lifecycle.setBackAction(back);
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 // However this window is left, the launch window's resume refresh comes back.
 platform.lifecycle.onVisibilityChange((shown) => {
   if (!shown) setPaying(false);

@@ -11,6 +11,7 @@ import { onReady, platform } from '../runtime/screen/index.ts';
 import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import { channelNumber, statementOf, type PayChannel } from './pay-model.ts';
 import { errandFeeView, type ChannelActions } from './pay-view.ts';
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -22,7 +23,7 @@ let channels: ChannelMap = new Map();
 /** The payment service took the fee: the errand is never cancelled from here any more. */
 let paid = false;
 
-const root = document.getElementById('paybody') as HTMLElement;
+const root = pageElement('paybody');
 
 function draw(): void {
   render(errandFeeView(ticked, actions), root);
@@ -187,7 +188,7 @@ const actions: ChannelActions = {
 // ---------------------------------------------------------------- wiring
 
 platform.lifecycle.setBackAction(back);
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 draw();
 onReady(() => {
   channels = plusReady();

@@ -29,6 +29,7 @@ import {
   type Slot,
 } from './sendorder-model.ts';
 import { sendOrderView, type AddressCard, type SendOrderActions } from './sendorder-view.ts';
+import { pageElement } from '../core/page.ts';
 
 // ---------------------------------------------------------------- state
 
@@ -52,7 +53,7 @@ let placing = false;
 /** The order exists and the payment screen has it; this screen only waits to be closed. */
 let handedOver = false;
 
-const root = document.getElementById('sendorderbody') as HTMLElement;
+const root = pageElement('sendorderbody');
 
 function draw(): void {
   const groups = MOUDLES.map((moudle) => {
@@ -319,7 +320,7 @@ const actions: SendOrderActions = {
 
 // ---------------------------------------------------------------- wiring
 
-bindBackArrow(document.getElementById('backarrow') as HTMLElement);
+bindBackArrow(pageElement('backarrow'));
 draw();
 onReady(() => {
   stored = parseStored(platform.storage.getItem('GOODS'));

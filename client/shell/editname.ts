@@ -8,8 +8,9 @@ import { readText } from '../core/reply.ts';
 import { sendRequest, userParams } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { SAVED_TEXT, saveOutcome } from './profile-model.ts';
+import { pageElement } from '../core/page.ts';
 
-const box = document.getElementById('name') as HTMLTextAreaElement;
+const box = pageElement('name', HTMLTextAreaElement);
 
 function savename(): void {
   if (iswaiting()) return;
@@ -37,7 +38,7 @@ function savename(): void {
   });
 }
 
-bindBackArrow(document.getElementById('back') as HTMLElement);
+bindBackArrow(pageElement('back'));
 document.getElementById('savename')?.addEventListener('click', savename);
 
 onReady(() => {

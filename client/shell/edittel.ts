@@ -16,14 +16,14 @@ import {
   type SendCodeState,
 } from './login-rules.ts';
 import { saveOutcome, WRONG_CODE_TEXT } from './profile-model.ts';
+import { pageElement } from '../core/page.ts';
 
 const RESEND_SECONDS = 10;
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const tel = byId<HTMLInputElement>('tel');
-const code = byId<HTMLInputElement>('yanzhengma');
-const fasong = byId<HTMLButtonElement>('fasong');
-const xiugai = byId<HTMLButtonElement>('xiugai');
+const tel = pageElement('tel', HTMLInputElement);
+const code = pageElement('yanzhengma', HTMLInputElement);
+const fasong = pageElement('fasong', HTMLButtonElement);
+const xiugai = pageElement('xiugai', HTMLButtonElement);
 let countdown: SendCodeState = idleSendCode;
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -33,7 +33,7 @@ function draw(): void {
   fasong.disabled = countdown.counter !== null;
   fasong.textContent = countdown.counter === null ? '发送验证码' : `重新发送(${countdown.counter})`;
   xiugai.classList.toggle('active', isValidCode(code.value));
-  byId('cleartel').hidden = tel.value === '';
+  pageElement('cleartel').hidden = tel.value === '';
 }
 
 function startResendCountdown(): void {
@@ -104,10 +104,10 @@ function confirmChange(): void {
   });
 }
 
-bindBackArrow(byId('back'));
+bindBackArrow(pageElement('back'));
 tel.addEventListener('input', draw);
 code.addEventListener('input', draw);
-byId('cleartel').addEventListener('click', () => {
+pageElement('cleartel').addEventListener('click', () => {
   tel.value = '';
   draw();
 });

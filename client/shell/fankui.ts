@@ -7,14 +7,14 @@ import { closeloading, iswaiting, showloading } from '../core/lock.ts';
 import { getdeviceid, sendRequest } from '../core/request.ts';
 import { platform } from '../runtime/screen/index.ts';
 import { saveOutcome } from './profile-model.ts';
+import { pageElement } from '../core/page.ts';
 
-const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const text = byId<HTMLTextAreaElement>('textarea');
+const text = pageElement('textarea', HTMLTextAreaElement);
 
 function renderIcons(): void {
   const empty = text.value === '';
-  byId('speech').hidden = !empty;
-  byId('clearcomment').hidden = empty;
+  pageElement('speech').hidden = !empty;
+  pageElement('clearcomment').hidden = empty;
 }
 
 function setText(value: string): void {
@@ -65,8 +65,8 @@ function submit(): void {
   });
 }
 
-bindBackArrow(byId('back'));
+bindBackArrow(pageElement('back'));
 text.addEventListener('input', renderIcons);
-byId('clearcomment').addEventListener('click', () => setText(''));
-byId('speech').addEventListener('click', startRecognize);
-byId('submit').addEventListener('click', submit);
+pageElement('clearcomment').addEventListener('click', () => setText(''));
+pageElement('speech').addEventListener('click', startRecognize);
+pageElement('submit').addEventListener('click', submit);

@@ -13,8 +13,9 @@ import { readNumber } from '../core/reply.ts';
 import { getdeviceid, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
 import { pictureOf } from './profile-model.ts';
+import { pageElement } from '../core/page.ts';
 
-const photo = document.getElementById('photo') as HTMLImageElement;
+const photo = pageElement('photo', HTMLImageElement);
 
 /** The picture by the stored profile's salutation; the man's picture with no user. */
 function changePersonImage(): void {

@@ -10,11 +10,11 @@ import type { ShareScene } from './share-message.ts';
 let code = '';
 const sheet = popover(pageElement('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
 
-bindBackArrow(document.getElementById('back') as HTMLElement);
+bindBackArrow(pageElement('back'));
 document.getElementById('aboutus')?.addEventListener('click', () => openScreen('about'));
 // A web app has no store page to rate in: the encouragement goes to the feedback screen.
 document.getElementById('rate')?.addEventListener('click', () => openScreen('fankui'));
-bindAnchor(document.getElementById('share') as HTMLElement, sheet);
+bindAnchor(pageElement('share'), sheet);
 
 for (const item of document.querySelectorAll<HTMLElement>('#picture .sheetitem')) {
   item.addEventListener('click', () => {

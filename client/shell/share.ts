@@ -4,10 +4,11 @@ import { bindBackArrow } from '../core/helpers.ts';
 import { onReady } from '../runtime/screen/index.ts';
 import { loadInvitationCode, shareMessage } from './share-flow.ts';
 import type { ShareScene } from './share-message.ts';
+import { pageElement } from '../core/page.ts';
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const byId = (id: string) => pageElement(id);
 const codeText = byId('yaoqingma');
-const shareButton = byId('share') as HTMLButtonElement;
+const shareButton = pageElement('share', HTMLButtonElement);
 let code = '';
 
 function toggleMenu(open: boolean): void {

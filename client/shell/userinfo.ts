@@ -23,10 +23,11 @@ import {
   settle,
   type FieldSave,
 } from './profile-model.ts';
+import { pageElement } from '../core/page.ts';
 
 type SavedField = 'SEX' | 'BIRTHDAY';
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const byId = (id: string) => pageElement(id);
 const sheet = popover(byId('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
 const saves: Record<SavedField, FieldSave> = { SEX: fieldSave(''), BIRTHDAY: fieldSave('') };
 
