@@ -3,7 +3,6 @@ import { closeloading, iswaiting, showloading } from './lock.ts';
 import {
   FORCED_LOGOUT_TEXT,
   KEEP_LOCK,
-  followedBy,
   TIMEOUT_TEXT,
   isForcedLogout,
   latestOnly,
@@ -14,7 +13,6 @@ import {
   userParams,
 } from './request.ts';
 import { fake, installFakeDocument, resetFake } from './test-fakes.ts';
-import type { HttpResult } from '../runtime/api.ts';
 
 vi.mock('../runtime/screen/index.ts', () => import('./test-fakes.ts').then((m) => m.bridge));
 
@@ -276,60 +274,6 @@ describe('request helpers', () => {
       showloading();
       await request({ method: 'queryCar', params: [], onReply: () => undefined });
       expect(iswaiting()).toBe(true);
-    });
-  });
-
-  describe('followedBy', () => {
-    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-    const fails = (): never => {
-      throw new Error('no');
-    };
-    const cases: [string, HttpResult, () => unknown, boolean, boolean][] = [
-      ['a reply', { ok: true, value: [] }, () => undefined, true, true],
-      ['a reply whose handler throws', { ok: true, value: null }, fails, false, true],
-      ['a failure', { ok: false, kind: 'status', status: 500 }, () => undefined, false, true],
-      [
-        'a forced logout',
-        { ok: true, value: { devicechange: true } },
-        () => undefined,
-        false,
-        false,
-      ],
-    ];
-    it.each(cases)(
-      'after %s: the lock kept %s, the next request run %s, in a task of its own',
-      async (_, result, onReply, kept, ran) => {
-        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-        fake.answer = () => result;
-        const next = vi.fn();
-        await request(
-          followedBy(
-            { method: 'querySubKinds', params: [['user_id', '']], lock: true, onReply },
-            next,
-          ),
-        );
-        expect([iswaiting(), next.mock.calls.length]).toEqual([kept, 0]);
-        await task();
-        expect(next.mock.calls.length).toBe(ran ? 1 : 0);
-        debug.mockRestore();
-      },
-    );
-
-    it('runs the call site failure handler, else the default one', async () => {
-      fake.answer = () => ({ ok: false, kind: 'timeout' });
-      const onFailure = vi.fn();
-      const next = vi.fn();
-      await request(
-        followedBy({ method: 'a', params: [], onReply: () => undefined, onFailure }, next),
-      );
-      await request(followedBy({ method: 'b', params: [], onReply: () => undefined }, next));
-      await task();
-      expect([onFailure.mock.calls, fake.toasts, next.mock.calls.length]).toEqual([
-        [['timeout']],
-        [TIMEOUT_TEXT],
-        2,
-      ]);
     });
   });
 

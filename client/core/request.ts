@@ -183,29 +183,6 @@ export async function request(options: RequestOptions): Promise<void> {
   runHandler(() => onReply(result.value), method, lock);
 }
 
-/**
- * The request of `options`, then `next` in a task of its own once its reply or failure has been
- * handled (not after a forced logout), the lock kept for `next` to take on: a screen's first
- * request shows its reply before the requests that can wait send theirs, without the overlay
- * flickering between them.
- */
-export function followedBy(options: RequestOptions, next: () => void): RequestOptions {
-  const handOn = (run: () => Handled): Handled => {
-    try {
-      run();
-    } finally {
-      setTimeout(next, 0);
-    }
-    return KEEP_LOCK;
-  };
-  const onFailure = options.onFailure ?? renderErrorType;
-  return {
-    ...options,
-    onReply: (reply) => handOn(() => options.onReply(reply)),
-    onFailure: (kind) => handOn(() => onFailure(kind)),
-  };
-}
-
 /** Fire and forget form of `request`, for call sites. */
 export function sendRequest(options: RequestOptions): void {
   void request(options);
