@@ -77,7 +77,7 @@ export function registerPaymentRoutes(
   // The local shop's stand-in for the provider: it pays the statement it is asked to pay, then
   // signs and delivers its notice as the provider would. Off, it is not there.
   app.post(SIMULATOR_PATH, async (req, reply) => {
-    if (!db.transaction(() => setting(db, 'pay_simulator'))())
+    if (!setting(db, 'pay_simulator'))
       return reply.code(404).send({ ok: false, error: 'no simulated provider' });
     const asked = parse(rawBody(req));
     const id =

@@ -256,6 +256,12 @@ export function releaseOrderStock(db: Database, orderId: number): void {
   for (const r of rows) giveStock(db, r.g_id, r.units, r.quota);
 }
 
+/** What a closed or cancelled order gives back: its stock and quotas, and its open statements. */
+function giveBackHolds(db: Database, orderId: number, now: number): void {
+  releaseOrderStock(db, orderId);
+  voidOpenStatements(db, 'order', orderId, now);
+}
+
 /**
  * Closes an unpaid order: what it holds goes back to stock and quotas, and its open statements
  * are voided (their vouchers free again). `hide` takes it out of the list too, as a close the
@@ -273,8 +279,7 @@ export function closeUnpaidOrder(
        WHERE id = ? AND pay_status = 1 AND close_status = 1`,
   ).run(now, hide ? 1 : 0, orderId).changes;
   if (closed === 0) return false;
-  releaseOrderStock(db, orderId);
-  voidOpenStatements(db, 'order', orderId, now);
+  giveBackHolds(db, orderId, now);
   return true;
 }
 
@@ -395,8 +400,7 @@ export function performStep(
   switch (step) {
     case 'close':
       prep(db, `UPDATE shop_order SET hidden = 1 WHERE id = ?`).run(order.id);
-      releaseOrderStock(db, order.id);
-      voidOpenStatements(db, 'order', order.id, now);
+      giveBackHolds(db, order.id, now);
       break;
     case 'deliver':
       tell(
@@ -410,8 +414,7 @@ export function performStep(
       prep(db, `UPDATE voucher SET is_pay = 0, order_id = NULL, hidden = 0 WHERE order_id = ?`).run(
         order.id,
       );
-      releaseOrderStock(db, order.id);
-      voidOpenStatements(db, 'order', order.id, now);
+      giveBackHolds(db, order.id, now);
       countOrderSale(db, order, -1);
       tell(
         MESSAGE_REFUND,

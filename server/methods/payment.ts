@@ -99,6 +99,15 @@ interface StatementRow {
   refunded_at: number | null;
 }
 
+const statementRow = (db: Database, id: string) =>
+  prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as StatementRow | undefined;
+
+/** An order that is still waiting for its payment: unpaid and not closed. */
+const awaitingPayment = (order: OrderRow) => {
+  const f = orderFlags(order);
+  return orderState(f) === 'unpaid' && f.CLOSE_STATUS !== 0;
+};
+
 const heldVoucherText = (holder: number) =>
   `该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`;
 
@@ -164,9 +173,7 @@ function book(db: Database, st: StatementRow, now: number): boolean {
     return true;
   }
   const order = getOrder(db, st.ref_id);
-  if (!order) return false;
-  const f = orderFlags(order);
-  if (orderState(f) !== 'unpaid' || f.CLOSE_STATUS === 0) return false;
+  if (!order || !awaitingPayment(order)) return false;
   // The open statement held its voucher; one spent all the same is no discount to book.
   if (st.voucher_id !== null) {
     const voucher = ownVoucher(db, order.user_id, st.voucher_id);
@@ -217,23 +224,21 @@ export function providerNotice(
   now: number,
 ): Record<string, unknown> {
   const notice = isRecord(body) ? body : {};
-  const id = typeof notice.statementid === 'string' ? notice.statementid : '';
-  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as
-    StatementRow | undefined;
+  const given = statementRow(db, typeof notice.statementid === 'string' ? notice.statementid : '');
   const amount = typeof notice.amount === 'string' ? centsFromText(notice.amount) : null;
-  if (!st || CHANNEL_ID[st.channel] !== channel || amount !== st.amount_cents)
+  if (!given || CHANNEL_ID[given.channel] !== channel || amount !== given.amount_cents)
     return { ok: false, error: 'unknown statement' };
-  if (st.settled_at !== null) return { ok: true, booked: false };
-  // An order past its payment window is closed before its notice is read.
+  if (given.settled_at !== null) return { ok: true, booked: false };
+  // An order past its payment window is closed before the notice is read: that voids its statements.
   closeExpiredOrders(db, now);
-  prep(db, `UPDATE pay_statement SET settled_at = ? WHERE id = ?`).run(now, st.id);
-  const fresh = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(st.id) as StatementRow;
-  if (book(db, fresh, now)) {
+  prep(db, `UPDATE pay_statement SET settled_at = ? WHERE id = ?`).run(now, given.id);
+  const st = statementRow(db, given.id)!;
+  if (book(db, st, now)) {
     prep(db, `UPDATE pay_statement SET booked = 1 WHERE id = ?`).run(st.id);
     voidOpenStatements(db, st.kind, st.ref_id, now, st.id);
     return { ok: true, booked: true };
   }
-  refund(db, fresh, now);
+  refund(db, st, now);
   return { ok: true, booked: false, refunded: true };
 }
 
@@ -242,8 +247,7 @@ export function statementForProvider(
   db: Database,
   id: string,
 ): { id: string; channel: string; amount: string } | undefined {
-  const st = prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as
-    StatementRow | undefined;
+  const st = statementRow(db, id);
   // A statement the shop voided is closed at the provider too: nothing more is paid on it.
   if (!st || st.voided_at !== null) return undefined;
   return { id: st.id, channel: CHANNEL_ID[st.channel], amount: yuanText(st.amount_cents) };
@@ -259,8 +263,7 @@ function channelParam(ctx: MethodContext): 1 | 2 {
 function payableOrder(ctx: MethodContext): OrderRow {
   const user = requireUser(ctx);
   const order = ownOrder(ctx.db, user.id, idParam(ctx.q, 'orderid', '订单'));
-  const f = orderFlags(order);
-  if (orderState(f) !== 'unpaid' || f.CLOSE_STATUS === 0) refuse('订单已支付或已关闭');
+  if (!awaitingPayment(order)) refuse('订单已支付或已关闭');
   return order;
 }
 
@@ -273,6 +276,13 @@ function voucherBlocker(db: Database, goodsIds: number[]): string | null {
   return null;
 }
 
+/** Why no voucher may be used on this order, or null. */
+const orderVoucherBlocker = (db: Database, orderId: number) =>
+  voucherBlocker(
+    db,
+    orderLines(db, orderId).map((l) => l.g_id),
+  );
+
 /** The voucher named by `daijinquanid` ('' or "null" = none), checked against the order. */
 function voucherForOrder(
   ctx: MethodContext,
@@ -283,13 +293,7 @@ function voucherForOrder(
   const id = parseId(raw);
   const voucher = id === null ? undefined : ownVoucher(ctx.db, order.user_id, id);
   if (!voucher || voucher.hidden || !isUsable(voucher, ctx.now())) refuse('代金券已失效');
-  if (
-    voucherBlocker(
-      ctx.db,
-      orderLines(ctx.db, order.id).map((l) => l.g_id),
-    )
-  )
-    refuse('该订单不能使用代金券');
+  if (orderVoucherBlocker(ctx.db, order.id)) refuse('该订单不能使用代金券');
   const due = amountWithVoucher(order.money_cents, voucher);
   if (due === null) refuse('该订单不满足代金券使用条件');
   return { voucher, due };
@@ -298,13 +302,7 @@ function voucherForOrder(
 /** The amounts a statement may be made for: the order total, or what one usable voucher leaves (with that voucher). */
 function payableAmounts(ctx: MethodContext, order: OrderRow): Map<number, number | null> {
   const amounts = new Map<number, number | null>([[order.money_cents, null]]);
-  if (
-    voucherBlocker(
-      ctx.db,
-      orderLines(ctx.db, order.id).map((l) => l.g_id),
-    )
-  )
-    return amounts;
+  if (orderVoucherBlocker(ctx.db, order.id)) return amounts;
   const vouchers = prep(
     ctx.db,
     `SELECT * FROM voucher WHERE user_id = ? AND hidden = 0 ORDER BY id`,
@@ -371,13 +369,8 @@ export const module: MethodModule = {
       handler(ctx) {
         const user = requireUser(ctx);
         const order = ownOrder(ctx.db, user.id, idParam(ctx.q, 'orderid', '订单'));
-        const f = orderFlags(order);
-        if (orderState(f) !== 'unpaid' || f.CLOSE_STATUS === 0)
-          return { STATUS: false, MSG: '订单已支付或已关闭' };
-        const blocker = voucherBlocker(
-          ctx.db,
-          orderLines(ctx.db, order.id).map((l) => l.g_id),
-        );
+        if (!awaitingPayment(order)) return { STATUS: false, MSG: '订单已支付或已关闭' };
+        const blocker = orderVoucherBlocker(ctx.db, order.id);
         return blocker ? { STATUS: false, MSG: blocker } : { STATUS: true, MSG: '' };
       },
     },
