@@ -3,6 +3,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { NOTICE_PATH, providerNotice, statementForProvider } from './methods/payment.ts';
+import { isRecord, parseJson } from './methods/shop-input.ts';
 import { setting } from './settings.ts';
 
 /**
@@ -44,14 +45,6 @@ export function providerKey(dbPath: string, env: NodeJS.ProcessEnv = process.env
 
 const rawBody = (req: FastifyRequest) => (typeof req.body === 'string' ? req.body : '');
 
-function parse(text: string): unknown {
-  try {
-    return text === '' ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return null;
-  }
-}
-
 export function registerPaymentRoutes(
   app: FastifyInstance,
   db: Database,
@@ -65,7 +58,7 @@ export function registerPaymentRoutes(
   const receive = (channel: string, body: string, signature: unknown) => {
     if (!signatureValid(key, body, signature))
       return { status: 400, answer: { ok: false, error: 'bad signature' } };
-    const answer = settle(channel, parse(body));
+    const answer = settle(channel, parseJson(body));
     return { status: answer.ok ? 200 : 400, answer };
   };
 
@@ -79,11 +72,8 @@ export function registerPaymentRoutes(
   app.post(SIMULATOR_PATH, async (req, reply) => {
     if (!setting(db, 'pay_simulator'))
       return reply.code(404).send({ ok: false, error: 'no simulated provider' });
-    const asked = parse(rawBody(req));
-    const id =
-      typeof asked === 'object' && asked !== null && 'statementid' in asked
-        ? asked.statementid
-        : undefined;
+    const asked = parseJson(rawBody(req));
+    const id = isRecord(asked) ? asked.statementid : undefined;
     const st = typeof id === 'string' ? statementForProvider(db, id) : undefined;
     if (!st) return reply.code(400).send({ ok: false, error: 'unknown statement' });
     const notice = JSON.stringify({ statementid: st.id, amount: st.amount });
