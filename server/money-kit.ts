@@ -1,4 +1,10 @@
-import { listeningShop, noticeHeaders, type ListeningShop, type Pairs } from './test-support.ts';
+import {
+  confirmOrder,
+  listeningShop,
+  noticeHeaders,
+  type ListeningShop,
+  type Pairs,
+} from './test-support.ts';
 
 /** The money paths over real HTTP: customers, orders, statements and the provider's notices. */
 
@@ -53,27 +59,7 @@ export async function moneyKit(): Promise<MoneyKit> {
     async order(c, n = 5, total = (n * 4).toFixed(2)) {
       // The cart holds just these, whatever an earlier order left in it.
       shop.db.prepare(`DELETE FROM cart_line WHERE user_id = ?`).run(Number(c.id));
-      await c.call('addToCar', [
-        ['g_id', CABBAGE],
-        ['addnumber', n],
-        ['tag', ''],
-      ]);
-      const { goods } = await c.call<{ goods: Rec[] }>('querygoodsByIds', [
-        ['gids', `,${CABBAGE}`],
-      ]);
-      const exist = JSON.stringify(goods.map((r) => ({ g_id: String(CABBAGE), g_tag: '', ...r })));
-      const slot = (await c.call<Rec[]>('searchSongdashijian'))[0]!;
-      const r = await c.call('generateOrder', [
-        ['goods', exist],
-        ['startdate', String(slot.STARTDATE)],
-        ['enddate', String(slot.ENDDATE)],
-        ['name', '王小禾'],
-        ['tel', '13912345678'],
-        ['address', '青禾县云杉路1号'],
-        ['zongjia', total],
-        ['comment', ''],
-        ['existgoods', exist],
-      ]);
+      const r = await confirmOrder(c, CABBAGE, n, total);
       if (typeof r.orderid !== 'number') throw new Error(`no order: ${JSON.stringify(r)}`);
       return r.orderid;
     },

@@ -153,3 +153,36 @@ export async function listeningShop(host = '127.0.0.1'): Promise<ListeningShop> 
   };
   return shop;
 }
+
+type Rec = Record<string, unknown>;
+
+/**
+ * A customer's order of `n` units of one goods (no tag), confirmed as the confirmation screen
+ * confirms it: the cart line, its records, the first slot and `total`. Answers generateOrder's reply.
+ */
+export async function confirmOrder(
+  customer: { call<R = Rec>(method: string, pairs?: Pairs): Promise<R> },
+  gId: number,
+  n: number,
+  total: string,
+): Promise<Rec> {
+  await customer.call('addToCar', [
+    ['g_id', gId],
+    ['addnumber', n],
+    ['tag', ''],
+  ]);
+  const { goods } = await customer.call<{ goods: Rec[] }>('querygoodsByIds', [['gids', `,${gId}`]]);
+  const exist = JSON.stringify(goods.map((r) => ({ g_id: String(gId), g_tag: '', ...r })));
+  const slot = (await customer.call<Rec[]>('searchSongdashijian'))[0]!;
+  return customer.call<Rec>('generateOrder', [
+    ['goods', exist],
+    ['startdate', String(slot.STARTDATE)],
+    ['enddate', String(slot.ENDDATE)],
+    ['name', '王小禾'],
+    ['tel', '13912345678'],
+    ['address', '青禾县云杉路1号'],
+    ['zongjia', total],
+    ['comment', ''],
+    ['existgoods', exist],
+  ]);
+}

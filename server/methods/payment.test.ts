@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noticeHeaders } from '../test-support.ts';
+import { confirmOrder, noticeHeaders } from '../test-support.ts';
 import { twoCustomers, type Customer, type Kit, type Rec } from './shop-test-kit.ts';
 
 let kit: Kit;
@@ -15,25 +15,7 @@ afterEach(() => kit.close());
 
 /** An unpaid order of five cabbages (23.50), made as the confirmation makes it. */
 async function unpaidOrder(): Promise<number> {
-  await ann.call('addToCar', [
-    ['g_id', cabbage],
-    ['addnumber', 5],
-    ['tag', ''],
-  ]);
-  const { goods } = await ann.call<{ goods: Rec[] }>('querygoodsByIds', [['gids', `,${cabbage}`]]);
-  const exist = JSON.stringify(goods.map((r) => ({ g_id: String(cabbage), g_tag: '', ...r })));
-  const slot = (await ann.call<Rec[]>('searchSongdashijian'))[0]!;
-  const r = await ann.call('generateOrder', [
-    ['goods', exist],
-    ['startdate', String(slot.STARTDATE)],
-    ['enddate', String(slot.ENDDATE)],
-    ['name', '王小禾'],
-    ['tel', '13912345678'],
-    ['address', '青禾县云杉路1号'],
-    ['zongjia', '23.50'],
-    ['comment', ''],
-    ['existgoods', exist],
-  ]);
+  const r = await confirmOrder(ann, cabbage, 5, '23.50');
   return r.orderid as number;
 }
 
