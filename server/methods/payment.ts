@@ -102,11 +102,8 @@ interface StatementRow {
 const statementRow = (db: Database, id: string) =>
   prep(db, `SELECT * FROM pay_statement WHERE id = ?`).get(id) as StatementRow | undefined;
 
-/** An order that is still waiting for its payment: unpaid and not closed. */
-const awaitingPayment = (order: OrderRow) => {
-  const f = orderFlags(order);
-  return orderState(f) === 'unpaid' && f.CLOSE_STATUS !== 0;
-};
+/** An order that is still waiting for its payment (a closed unpaid order reads as cancelled). */
+const awaitingPayment = (order: OrderRow) => orderState(orderFlags(order)) === 'unpaid';
 
 const heldVoucherText = (holder: number) =>
   `该代金券正用于订单${holder}的支付,请先关闭该订单或稍后再试`;
