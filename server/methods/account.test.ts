@@ -211,6 +211,19 @@ describe('profile', () => {
   beforeEach(async () => {
     uid = await shop.login(TEL, 'phone-a');
   });
+  /** The new telephone the change tests ask for, and its save with a code. */
+  const NEW = '13900000009';
+  const change = (code: string) =>
+    shop.call(
+      'saveUserInfo',
+      [
+        ['user_id', uid],
+        ['MOBILEPHONE', NEW],
+        ['deviceid', 'phone-a'],
+        ['yanzhengma', code],
+      ],
+      { verb: 'GET' },
+    );
 
   it.each<[string, Pairs, Record<string, string>]>([
     ['name', [['NAME', '张三']], { NAME: '张三' }],
@@ -260,18 +273,6 @@ describe('profile', () => {
   });
 
   it('a telephone change with a code wrong, missing or never sent asks for the right one', async () => {
-    const NEW = '13900000009';
-    const change = (code: string) =>
-      shop.call(
-        'saveUserInfo',
-        [
-          ['user_id', uid],
-          ['MOBILEPHONE', NEW],
-          ['deviceid', 'phone-a'],
-          ['yanzhengma', code],
-        ],
-        { verb: 'GET' },
-      );
     const asked = { STATUS: false, MSG: '验证码错误，请更正' };
     expect((await change('1234')).body).toEqual(asked);
     await shop.call('changeUserInfo', [['tel', NEW], ...keys()], { verb: 'GET' });
@@ -288,18 +289,6 @@ describe('profile', () => {
   });
 
   it('changes the telephone only with the code sent to the new number', async () => {
-    const NEW = '13900000009';
-    const change = (code: string) =>
-      shop.call(
-        'saveUserInfo',
-        [
-          ['user_id', uid],
-          ['MOBILEPHONE', NEW],
-          ['deviceid', 'phone-a'],
-          ['yanzhengma', code],
-        ],
-        { verb: 'GET' },
-      );
     expect((await change('1234')).body).toMatchObject({ STATUS: false });
     const sent = await shop.call('changeUserInfo', [['tel', NEW], ...keys()], { verb: 'GET' });
     expect(sent.body).toMatchObject({ STATUS: true, MSG: '验证码已发送' });
@@ -323,7 +312,6 @@ describe('profile', () => {
   });
 
   it('another user cannot use a code sent for my telephone change', async () => {
-    const NEW = '13900000009';
     await shop.call('changeUserInfo', [['tel', NEW], ...keys()], { verb: 'GET' });
     const code = (await lastCode(NEW))!;
     const other = await shop.login('13700000007', 'phone-b');
