@@ -3,7 +3,13 @@
 import { networkInterfaces } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unitPriceCents } from './money.ts';
-import { listeningShop, noticeHeaders, type ListeningShop, type Pairs } from './test-support.ts';
+import {
+  confirmationPairs,
+  listeningShop,
+  noticeHeaders,
+  type ListeningShop,
+  type Pairs,
+} from './test-support.ts';
 
 type Rec = Record<string, unknown>;
 
@@ -97,18 +103,7 @@ async function orderPairs(c: Customer, chosen: [number, string][]): Promise<Pair
     cents += unitPriceCents(row.price_cents as number, row.unit as string) * (line?.num ?? 0);
   }
   const slot = (await c.call<Rec[]>('searchSongdashijian'))[0]!;
-  const exist = JSON.stringify(entries);
-  return [
-    ['goods', exist],
-    ['startdate', String(slot.STARTDATE)],
-    ['enddate', String(slot.ENDDATE)],
-    ['name', '王小禾'],
-    ['tel', '13912345678'],
-    ['address', '青禾县云杉路1号'],
-    ['zongjia', (cents / 100).toFixed(2)],
-    ['comment', ''],
-    ['existgoods', exist],
-  ];
+  return confirmationPairs(JSON.stringify(entries), slot, (cents / 100).toFixed(2));
 }
 
 const orderCount = () => count(`SELECT COUNT(*) AS n FROM shop_order WHERE user_id > 1`);

@@ -174,7 +174,12 @@ export async function confirmOrder(
   const { goods } = await customer.call<{ goods: Rec[] }>('querygoodsByIds', [['gids', `,${gId}`]]);
   const exist = JSON.stringify(goods.map((r) => ({ g_id: String(gId), g_tag: '', ...r })));
   const slot = (await customer.call<Rec[]>('searchSongdashijian'))[0]!;
-  return customer.call<Rec>('generateOrder', [
+  return customer.call<Rec>('generateOrder', confirmationPairs(exist, slot, total));
+}
+
+/** generateOrder's pairs for the chosen goods' records (`exist`), a slot and the total shown. */
+export function confirmationPairs(exist: string, slot: Rec, total: string): Pairs {
+  return [
     ['goods', exist],
     ['startdate', String(slot.STARTDATE)],
     ['enddate', String(slot.ENDDATE)],
@@ -184,5 +189,5 @@ export async function confirmOrder(
     ['zongjia', total],
     ['comment', ''],
     ['existgoods', exist],
-  ]);
+  ];
 }
