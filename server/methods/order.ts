@@ -265,22 +265,16 @@ function giveBackHolds(db: Database, orderId: number, now: number): void {
 /**
  * Closes an unpaid order: what it holds goes back to stock and quotas, and its open statements
  * are voided (their vouchers free again). `hide` takes it out of the list too, as a close the
- * customer asked for does. False when the order was no longer unpaid and open.
+ * customer asked for does. An order no longer unpaid and open is left as it is, so what it held
+ * goes back once.
  */
-export function closeUnpaidOrder(
-  db: Database,
-  orderId: number,
-  now: number,
-  hide: boolean,
-): boolean {
+export function closeUnpaidOrder(db: Database, orderId: number, now: number, hide: boolean): void {
   const closed = prep(
     db,
     `UPDATE shop_order SET close_status = 0, closed_at = ?, hidden = MAX(hidden, ?)
        WHERE id = ? AND pay_status = 1 AND close_status = 1`,
   ).run(now, hide ? 1 : 0, orderId).changes;
-  if (closed === 0) return false;
-  giveBackHolds(db, orderId, now);
-  return true;
+  if (closed > 0) giveBackHolds(db, orderId, now);
 }
 
 /** The unpaid orders past their payment window close themselves, as a close gives back. */
