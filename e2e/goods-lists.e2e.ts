@@ -1085,6 +1085,16 @@ test.describe('search', () => {
   const historyRetries: [string, (shop: Shop) => Promise<void>][] = [
     ['the next resume', (shop) => shop.host.resume()],
     ['the connection coming back', connectionBack],
+    [
+      'the connection coming back with a resume, once',
+      async (shop) => {
+        // The read the connection sends is held back while the resume comes.
+        await shop.api.fault('searchhistory', 'delay', { ms: 1000, count: 1 });
+        await connectionBack(shop);
+        await expect.poll(async () => (await methodCalls(shop, 'searchhistory')).length).toBe(2);
+        await shop.host.resume();
+      },
+    ],
   ];
   for (const [how, retry] of historyRetries) {
     test(`a 热搜 read that failed is read again on ${how}`, async ({ shop }) => {
