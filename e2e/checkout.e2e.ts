@@ -41,14 +41,24 @@ const sheet = (shop: Shop) => shop.page.locator('.rt-payment');
 const orderRow = async (shop: Shop, id: string) =>
   (await shop.api.table('shop_order')).find((o) => String(o.id) === id) as Record<string, unknown>;
 
+/** The first delivery slot the server offers. */
+const firstSlot = async (shop: Shop, userid: string) =>
+  ((await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[])[0]!;
+
+/** Sets the shop's clock past the last moment the first slot could be ordered for; answers it. */
+async function passFirstSlot(shop: Shop, userid: string): Promise<Record<string, string>> {
+  const first = await firstSlot(shop, userid);
+  const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
+  await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+  return first;
+}
+
 /** An order of the cart's cabbages made through the server's methods, as the confirmation makes it; answers its id. */
 async function serverOrder(shop: Shop, userid: string): Promise<string> {
   const { goods } = (await as(shop, userid, 'querygoodsByIds', [['gids', ',1001']])) as {
     goods: Record<string, unknown>[];
   };
-  const slot = (
-    (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
-  )[0]!;
+  const slot = await firstSlot(shop, userid);
   const exist = JSON.stringify(goods.map((g) => ({ g_id: '1001', g_tag: '', ...g })));
   const count = Number(goods[0]?.numincar ?? 0);
   const created = await as(shop, userid, 'generateOrder', [
@@ -421,12 +431,7 @@ test.describe('confirmation', () => {
   }) => {
     const { userid, cart } = await fillCart(shop);
     const so = await confirmation(shop, cart);
-    const first = (
-      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
-    )[0]!;
-    // The shop's clock passes the last moment the chosen slot could be ordered for.
-    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
-    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    const first = await passFirstSlot(shop, userid);
     await so.locator('#querenxiadan').tap();
     await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
     await expect(so.locator('#slottext')).toHaveText('未选择时间');
@@ -451,11 +456,7 @@ test.describe('confirmation on resume', () => {
   }) => {
     const { userid, cart } = await fillCart(shop);
     const so = await confirmation(shop, cart);
-    const first = (
-      (await as(shop, userid, 'searchSongdashijian')) as unknown as Record<string, string>[]
-    )[0]!;
-    const start = Date.parse(`${first.STARTDATE!.replace(' ', 'T')}+08:00`);
-    await shop.api.clock(start - SLOT_LEAD_MS + 60_000);
+    await passFirstSlot(shop, userid);
     await shop.host.resume();
     await expect(shop.dialogs.toast()).toHaveText('该送达时间已不可选,请重新选择');
     await expect(so.locator('#slottext')).toHaveText('未选择时间');

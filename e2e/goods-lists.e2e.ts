@@ -104,6 +104,19 @@ const connectionBack = async (shop: Shop) => {
   await shop.host.setNetwork('wifi');
 };
 
+/** The hot sellers opened from the home screen, its fourth section drawn; the third's top. */
+async function hotSellers(shop: Shop): Promise<{ hot: FrameLocator; frame: Frame; third: number }> {
+  const main = await home(shop);
+  await main.locator('#rexiao1 .home-block-more').tap();
+  const hot = shop.win('rexiao');
+  await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
+  const frame = await shop.frame('rexiao');
+  const third = await frame.evaluate(
+    () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
+  );
+  return { hot, frame, third };
+}
+
 test.describe('hot sellers', () => {
   test('open from the home block with the often-bought section first, and add there', async ({
     shop,
@@ -145,14 +158,7 @@ test.describe('hot sellers', () => {
   test('the tabs follow the scroll, the header collapses, to-top takes it all back', async ({
     shop,
   }) => {
-    const main = await home(shop);
-    await main.locator('#rexiao1 .home-block-more').tap();
-    const hot = shop.win('rexiao');
-    await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
-    const frame = await shop.frame('rexiao');
-    const third = await frame.evaluate(
-      () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
-    );
+    const { hot, frame, third } = await hotSellers(shop);
 
     await scrollList(shop, 'rexiao', third);
     await expect(activeTab(hot)).toHaveText(
@@ -376,14 +382,7 @@ test.describe('a browser without scrollend', () => {
     );
 
   test("the hot sellers' tabs, tab bar and to-top button follow the scroll", async ({ shop }) => {
-    const main = await home(shop);
-    await main.locator('#rexiao1 .home-block-more').tap();
-    const hot = shop.win('rexiao');
-    await expect(hot.locator('.kindsection').nth(3).locator('.goodforjs').first()).toBeVisible();
-    const frame = await shop.frame('rexiao');
-    const third = await frame.evaluate(
-      () => (document.querySelectorAll('.kindsection')[2] as HTMLElement).offsetTop,
-    );
+    const { hot, frame, third } = await hotSellers(shop);
     await scrollTo(frame, '#goodslist', third);
     await expect(activeTab(hot)).toHaveText(
       (await hot.locator('.kindsection .section-name').nth(2).textContent())!,
@@ -1086,6 +1085,16 @@ test.describe('search', () => {
   const historyRetries: [string, (shop: Shop) => Promise<void>][] = [
     ['the next resume', (shop) => shop.host.resume()],
     ['the connection coming back', connectionBack],
+    [
+      'the connection coming back with a resume, once',
+      async (shop) => {
+        // The read the connection sends is held back while the resume comes.
+        await shop.api.fault('searchhistory', 'delay', { ms: 1000, count: 1 });
+        await connectionBack(shop);
+        await expect.poll(async () => (await methodCalls(shop, 'searchhistory')).length).toBe(2);
+        await shop.host.resume();
+      },
+    ],
   ];
   for (const [how, retry] of historyRetries) {
     test(`a 热搜 read that failed is read again on ${how}`, async ({ shop }) => {

@@ -250,6 +250,37 @@ test.describe('order list', () => {
     expect(hidden?.hidden).toBe(1);
   });
 
+  test('a delete cut off by a forced logout can be sent again after the next login', async ({
+    shop,
+  }) => {
+    const { list, userid } = await openOrders(shop);
+    const reviewed = await orderIn(shop, userid, 'reviewed');
+    const r = row(list, reviewed);
+    await shop.api.fault('hideOrder', 'devicechange', { count: 1 });
+    await swipeLeft(shop, r);
+    await r.locator('.deletebtn').tap();
+    await expect(shop.dialogs.toast()).toHaveText(
+      '您的账号已在其他手机登录,当前客户端被强制下线,请重新登录',
+    );
+    await expect.poll(() => isShown(shop, 'login')).toBe(true);
+    const login = shop.win('login');
+    await login.locator('#tel').fill('');
+    await login.locator('#tel').pressSequentially(DEMO_TELEPHONE);
+    await login.locator('#fasong').tap();
+    await expect.poll(() => shop.api.sms(DEMO_TELEPHONE)).toMatch(/^\d{4}$/);
+    await login
+      .locator('#yanzhengma')
+      .pressSequentially((await shop.api.sms(DEMO_TELEPHONE)) ?? '');
+    await login.locator('#login').tap();
+    await expect.poll(() => isShown(shop, 'login')).toBe(false);
+
+    // The row is still swiped open, as the cut-off delete left it.
+    await expect(r.locator('.deletebtn')).toBeVisible();
+    await r.locator('.deletebtn').tap();
+    await expect(r).toHaveCount(0);
+    expect(await methodCalls(shop, 'hideOrder')).toHaveLength(2);
+  });
+
   test('a row that became cancelled in a pull-down can be deleted; a tap while a request is out opens nothing', async ({
     shop,
   }) => {

@@ -13,6 +13,7 @@ import {
   latestOnly,
   openScreen,
   readText,
+  request,
   sendRequest,
   userParams,
 } from '../core/index.ts';
@@ -36,6 +37,8 @@ let shown: Shown = 'history';
 let history: string[] | null = null;
 /** Whether a reply has filled the history block: until then a resume or a connection back reads it again. */
 let historyRead = false;
+/** A history read is out: a resume and a connection back that come together ask once. */
+let historyAsked = false;
 /** The last keyword searched, which a resume searches again; none before the first search. */
 let lastKeyword: string | null = null;
 /** Only the reply of the latest search is shown, and only for the module shown. */
@@ -97,7 +100,8 @@ const params = (first: [string, string | number]) =>
 
 function readHistory(): void {
   const ticket = latestModule.current();
-  sendRequest({
+  historyAsked = true;
+  void request({
     method: 'searchhistory',
     params: params(['top', 10]),
     lock: true,
@@ -107,7 +111,14 @@ function readHistory(): void {
       historyRead = true;
       draw();
     },
+  }).then(() => {
+    if (latestModule.isLatest(ticket)) historyAsked = false;
   });
+}
+
+/** The history again, unless it has been read or a read is out. */
+function readHistoryAgain(): void {
+  if (!historyRead && !historyAsked) readHistory();
 }
 
 function addHistory(keyword: string): void {
@@ -167,7 +178,7 @@ function refreshgoodsbykeyword(): void {
 }
 
 function onAppReume(): void {
-  if (!historyRead) readHistory();
+  readHistoryAgain();
   refreshgoodsbykeyword();
 }
 
@@ -228,7 +239,5 @@ draw();
 drawField();
 onReady(() => {
   readHistory();
-  onConnectionBack(() => {
-    if (!historyRead) readHistory();
-  });
+  onConnectionBack(readHistoryAgain);
 });

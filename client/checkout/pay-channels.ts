@@ -1,6 +1,6 @@
 /**
  * The payment service's channels as both payment screens take them: listed once the runtime is
- * ready, a missing service offered for install, and the one payment request.
+ * ready, a missing service offered for install, the one payment request and its success alert.
  *
  *   const channels = plusReady();
  *   requestPayment(channels, 'wxpay', statement, onSuccess, onFailure);
@@ -47,4 +47,14 @@ export function requestPayment(
   onFailure: (e: PaymentFailure) => void,
 ): void {
   platform.payment.request(channel, statement, () => onSuccess(), onFailure);
+}
+
+/** The success alert of both payment screens; `then` runs once it is closed. */
+export function alertPaid(then: () => void): void {
+  platform.dialogs.alert(
+    '下单成功：感谢你的支持，我们会继续努力完善产品。',
+    '支付成功',
+    '确认',
+    then,
+  );
 }

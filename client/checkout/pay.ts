@@ -14,7 +14,7 @@ import {
   userParams,
 } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
-import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
+import { alertPaid, plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import {
   amountDue,
   channelNumber,
@@ -245,10 +245,13 @@ function pay(channel: PayChannel): void {
       phase = 'idle';
       renderErrorType(kind);
     },
-    onLogout: () => {
-      if (order === mine && phase === 'paying') phase = 'idle';
-    },
+    onLogout: () => idleAgain(mine),
   });
+}
+
+/** A payment under way for `mine` that a forced logout cut off: the next login may pay again. */
+function idleAgain(mine: PayOrder): void {
+  if (order === mine && phase === 'paying') phase = 'idle';
 }
 
 /**
@@ -258,12 +261,7 @@ function pay(channel: PayChannel): void {
 function paymentDone(mine: PayOrder, n: 1 | 2, amount: string, daijinquanid: string | null): void {
   phase = 'paid';
   setPaying(false);
-  platform.dialogs.alert(
-    '下单成功：感谢你的支持，我们会继续努力完善产品。',
-    '支付成功',
-    '确认',
-    () => toOrder(mine, n, amount, daijinquanid),
-  );
+  alertPaid(() => toOrder(mine, n, amount, daijinquanid));
 }
 
 /** The report, sent until the server answers it; then the other windows are brought up to date. */
@@ -307,9 +305,7 @@ function whenPaid(mine: PayOrder, otherwise: () => void): void {
       renderErrorType(kind);
       if (order === mine) otherwise();
     },
-    onLogout: () => {
-      if (order === mine && phase === 'paying') phase = 'idle';
-    },
+    onLogout: () => idleAgain(mine),
   });
 }
 

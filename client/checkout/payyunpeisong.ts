@@ -8,7 +8,7 @@ import { paymentFailureText } from '../core/pay-message.ts';
 import { asObject, isTruthy, refusalOf } from '../core/reply.ts';
 import { getdeviceid, renderErrorType, sendRequest } from '../core/request.ts';
 import { onReady, platform } from '../runtime/screen/index.ts';
-import { plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
+import { alertPaid, plusReady, requestPayment, type ChannelMap } from './pay-channels.ts';
 import { channelNumber, statementOf, type PayChannel } from './pay-model.ts';
 import { errandFeeView, type ChannelActions } from './pay-view.ts';
 import { pageElement } from '../core/page.ts';
@@ -62,12 +62,7 @@ function pay(channel: PayChannel): void {
           paid = true;
           closeloading();
           // The report and the window changes wait for the alert to be closed.
-          platform.dialogs.alert(
-            '下单成功：感谢你的支持，我们会继续努力完善产品。',
-            '支付成功',
-            '确认',
-            () => toOrder(n),
-          );
+          alertPaid(() => toOrder(n));
         },
         (failure) => {
           closeloading();
@@ -129,12 +124,7 @@ function whenPaid(n: 1 | 2, otherwise: () => void): void {
         return;
       }
       paid = true;
-      platform.dialogs.alert(
-        '下单成功：感谢你的支持，我们会继续努力完善产品。',
-        '支付成功',
-        '确认',
-        moveOn,
-      );
+      alertPaid(moveOn);
     },
     onFailure: (kind) => {
       renderErrorType(kind);

@@ -153,6 +153,7 @@ function remove(orderid: string): void {
       deleting.delete(orderid);
       renderErrorType(kind);
     },
+    onLogout: () => deleting.delete(orderid),
   });
 }
 

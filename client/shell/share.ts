@@ -6,14 +6,13 @@ import { loadInvitationCode, shareMessage } from './share-flow.ts';
 import type { ShareScene } from './share-message.ts';
 import { pageElement } from '../core/page.ts';
 
-const byId = (id: string) => pageElement(id);
-const codeText = byId('yaoqingma');
+const codeText = pageElement('yaoqingma');
 const shareButton = pageElement('share', HTMLButtonElement);
 let code = '';
 
 function toggleMenu(open: boolean): void {
-  byId('menu-wrapper').hidden = !open;
-  byId('menu-backdrop').hidden = !open;
+  pageElement('menu-wrapper').hidden = !open;
+  pageElement('menu-backdrop').hidden = !open;
 }
 
 function send(scene: ShareScene): void {
@@ -21,13 +20,13 @@ function send(scene: ShareScene): void {
   if (code) shareMessage(code, scene);
 }
 
-bindBackArrow(byId('back'));
+bindBackArrow(pageElement('back'));
 // Nothing to share until the server has given the user's own code.
 shareButton.addEventListener('click', () => code && toggleMenu(true));
-byId('menu-backdrop').addEventListener('click', () => toggleMenu(false));
-byId('quxiaopingjia').addEventListener('click', () => toggleMenu(false));
-byId('weixin').addEventListener('click', () => send('WXSceneSession'));
-byId('pengyouquan').addEventListener('click', () => send('WXSceneTimeline'));
+pageElement('menu-backdrop').addEventListener('click', () => toggleMenu(false));
+pageElement('quxiaopingjia').addEventListener('click', () => toggleMenu(false));
+pageElement('weixin').addEventListener('click', () => send('WXSceneSession'));
+pageElement('pengyouquan').addEventListener('click', () => send('WXSceneTimeline'));
 
 onReady(() =>
   loadInvitationCode((c) => {

@@ -27,12 +27,11 @@ import { pageElement } from '../core/page.ts';
 
 type SavedField = 'SEX' | 'BIRTHDAY';
 
-const byId = (id: string) => pageElement(id);
-const sheet = popover(byId('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
+const sheet = popover(pageElement('picture'), { onChange: closeOnBack(() => sheet.dismiss()) });
 const saves: Record<SavedField, FieldSave> = { SEX: fieldSave(''), BIRTHDAY: fieldSave('') };
 
 function setText(id: string, text: string): void {
-  byId(id).textContent = text;
+  pageElement(id).textContent = text;
 }
 
 function showField(field: SavedField): void {
@@ -127,7 +126,7 @@ function chooseSalutation(): void {
 
 function chooseBirthday(): void {
   const today = new Date();
-  const shown = birthdayDate(byId('birthval').textContent ?? '');
+  const shown = birthdayDate(pageElement('birthval').textContent ?? '');
   platform.dialogs.pickDate(
     { date: shown ?? today, minDate: new Date(1950, 0, 1), maxDate: today },
     (date) => pick('BIRTHDAY', birthdayText(date)),
@@ -165,17 +164,17 @@ function exit(): void {
   );
 }
 
-bindBackArrow(byId('back'));
-byId('name').addEventListener('click', () => openScreen('editname'));
-byId('tel').addEventListener('click', () =>
-  openScreen('edittel', { query: queryText([['tel', byId('telval').textContent ?? '']]) }),
+bindBackArrow(pageElement('back'));
+pageElement('name').addEventListener('click', () => openScreen('editname'));
+pageElement('tel').addEventListener('click', () =>
+  openScreen('edittel', { query: queryText([['tel', pageElement('telval').textContent ?? '']]) }),
 );
-byId('birth').addEventListener('click', chooseBirthday);
-byId('exit').addEventListener('click', exit);
+pageElement('birth').addEventListener('click', chooseBirthday);
+pageElement('exit').addEventListener('click', exit);
 // iOS chooses in a native sheet from the whole row; Android from the popover behind the link.
 if (platform.lifecycle.os === 'ios')
-  byId('xuanzechengwei').addEventListener('click', chooseSalutation);
-else bindAnchor(byId('chengweia'), sheet);
+  pageElement('xuanzechengwei').addEventListener('click', chooseSalutation);
+else bindAnchor(pageElement('chengweia'), sheet);
 for (const item of document.querySelectorAll<HTMLElement>('#picture .sheetitem')) {
   item.addEventListener('click', () => {
     sheet.close();
