@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { NOTICE_PATH, providerNotice, statementForProvider } from './methods/payment.ts';
@@ -36,8 +36,11 @@ export function providerKey(dbPath: string, env: NodeJS.ProcessEnv = process.env
   if (set) return set;
   if (dbPath === ':memory:') return randomBytes(32).toString('hex');
   const file = `${dbPath}-pay-key`;
-  if (!existsSync(file)) {
+  try {
     writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    // Made at an earlier start, or just now by another server on the same new database.
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   chmodSync(file, 0o600);
   return readFileSync(file, 'utf8').trim();

@@ -215,6 +215,8 @@ export const module: MethodModule = {
         const { q, db } = ctx;
         if (!ctx.user) return { status: false, MSG: NOT_LOGGED_IN };
         const user = ctx.user;
+        // One moment for the whole order: its prices and its flash quota follow the same sale.
+        const now = ctx.now();
         const goodsChanged = (MSG: string) => ({ GOODSTATUS: false, MSG });
         const sw = switchFields(db);
         if (sw.ISACTIVE !== 0) return goodsChanged(sw.REASON);
@@ -222,7 +224,7 @@ export const module: MethodModule = {
         const entries = parseChosenGoods(q.get('existgoods'));
         if (entries === null) return goodsChanged('商品信息有误,请返回购物车重新选择');
         if (entries.length === 0) return goodsChanged('请选择要购买的商品');
-        const ordered = orderedGoods(db, user.id, entries, ctx.now());
+        const ordered = orderedGoods(db, user.id, entries, now);
         if (typeof ordered === 'string') return goodsChanged(ordered);
         const sums = new Map<number, number>();
         for (const o of ordered)
@@ -238,7 +240,7 @@ export const module: MethodModule = {
 
         const startdate = q.get('startdate') ?? '';
         const enddate = q.get('enddate') ?? '';
-        const slot = slotAt(db, ctx.now(), startdate, enddate);
+        const slot = slotAt(db, now, startdate, enddate);
         if (!slot) return { STATUS: false, MSG: '该送达时间已不可选,请重新选择' };
 
         const name = q.get('name') ?? '';
@@ -288,7 +290,7 @@ export const module: MethodModule = {
         }
         const order = insertOrder(db, {
           userId: user.id,
-          now: ctx.now(),
+          now,
           slotStart,
           slotEnd,
           consignee: name,
@@ -297,7 +299,7 @@ export const module: MethodModule = {
           comment,
           lines,
         });
-        holdOrderStock(db, order.id, lines, flashSale(db, ctx.now()).running);
+        holdOrderStock(db, order.id, lines, flashSale(db, now).running);
         return { GOODSTATUS: true, STATUS: true, status: true, MSG: '下单成功', orderid: order.id };
       },
     },
